@@ -38,3 +38,23 @@ describe('app builds for the simulator', () => {
     }
   }, 120_000);
 });
+
+describe('the platform a build carries', () => {
+  it('the phone bundle has no simulated device and the simulator bundle no Capacitor', async () => {
+    const [phone, simulator] = ['production', 'simulator'].map((mode) => ({
+      outDir: path.join(dir, `mode-${mode}`),
+      securityToken: generateToken(),
+      mode,
+    }));
+    if (!phone || !simulator) throw new Error('two builds expected');
+    const results = await Promise.allSettled([buildApp(phone), buildApp(simulator)]);
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    const [phoneText, simulatorText] = await Promise.all([scripts(phone.outDir), scripts(simulator.outDir)]);
+    // The simulated adapters find the page around them by this name; Capacitor's plugins by these.
+    expect(phoneText).not.toContain('zelvariDevice');
+    expect(phoneText).toContain('CapacitorHttp');
+    expect(simulatorText).toContain('zelvariDevice');
+    expect(simulatorText).not.toContain('CapacitorHttp');
+    expect(simulatorText).not.toContain('registerPlugin');
+  }, 120_000);
+});

@@ -14,6 +14,8 @@ export interface AppBuild {
   baseUrl?: string;
   /** Where the app is served; the simulator serves it under /app/. */
   base?: string;
+  /** The build's mode, which picks the platform: "simulator" (the default), any other the phone's. */
+  mode?: string;
 }
 
 /** Runs `vite build` in a child process, so that the build's environment stays its own. */
@@ -31,6 +33,8 @@ export async function buildApp(build: AppBuild): Promise<void> {
     '--emptyOutDir',
     '--base',
     build.base ?? '/app/',
+    '--mode',
+    build.mode ?? 'simulator',
     // Each build has its own output folder, so builds at the same time (the e2e set-up, `npm start`,
     // the benchmark) are no danger to each other; Vite's lock would fail all but the first.
     '--bypass-lock',

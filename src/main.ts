@@ -1,4 +1,4 @@
-// The composition root: picks the platform, builds the one services graph, shows the launch page
+// The composition root: takes the build's platform, builds the one services graph, shows the launch page
 // and runs the start-up sequence when the platform reports ready.
 import './styles/app.css';
 import type { Platform } from './platform/ports';
@@ -46,9 +46,11 @@ async function boot(): Promise<void> {
     uiKit: new IonicUiKit(ui, document),
   };
 
-  const bridge = findBridge(window);
-  // Inside the simulator's phone frame the page plays the device; on a phone, Capacitor does.
-  platform = bridge
+  // The build picks the platform: the simulator's phone frame plays the device, on a phone Capacitor
+  // does. The other platform's adapters are left out of the bundle.
+  const simulated = import.meta.env.ZELVARI_PLATFORM === 'simulated';
+  const bridge = simulated ? findBridge(window) : null;
+  platform = simulated
     ? createSimulatedPlatform(kit, window)
     : await (await import('./platform/native')).createNativePlatform(kit);
   const running = platform;
