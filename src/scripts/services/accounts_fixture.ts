@@ -54,7 +54,7 @@ export function accountsGraph(options: AccountsGraphOptions = {}) {
   device.uuid = platform.device.uuid();
 
   const http = new ServiceHttp(session, platform.http, platform.console);
-  const i18n = new I18n(platform.locale, 'UTC');
+  const i18n = new I18n(platform.locale);
   if (options.locale !== null) i18n.setCurrentLocale(options.locale ?? 'en_US');
   const popup = new Popup(i18n, platform.dialogs);
   const analytics = new Analytics(platform.tracker, platform.console, session.settings.monitorId);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeLocale } from '../../platform/fake';
 import { catalogueEn } from './catalogue_en';
 import { catalogueIt } from './catalogue_it';
@@ -27,7 +28,7 @@ describe('language choice', () => {
     ({ name, preferred, expected }) => {
       const locale = new FakeLocale();
       locale.preferred = preferred;
-      const i18n = new I18n(locale, 'UTC');
+      const i18n = new I18n(locale);
       i18n.setCurrentLocale(name);
       expect(i18n.getCurrentLanguage()).toBe(expected);
       expect(i18n.isLocalized()).toBe(true);
@@ -35,20 +36,20 @@ describe('language choice', () => {
   );
 
   it('chooses English with no name on a platform without a locale facility', () => {
-    const i18n = new I18n(null, 'UTC');
+    const i18n = new I18n(null);
     i18n.setCurrentLocale(null);
     expect(i18n.getCurrentLanguage()).toBe('en');
   });
 
   it('knows no language and no text before the choice', () => {
-    const i18n = new I18n(new FakeLocale(), 'UTC');
+    const i18n = new I18n(new FakeLocale());
     expect(i18n.isLocalized()).toBe(false);
     expect(i18n.getCurrentLanguage()).toBeUndefined();
     expect(i18n.getText('error')).toBeUndefined();
   });
 
   it('lets a later call replace the choice', () => {
-    const i18n = new I18n(null, 'UTC');
+    const i18n = new I18n(null);
     i18n.setCurrentLocale('it_IT');
     i18n.setCurrentLocale('en_GB');
     expect(i18n.getText('error')).toBe('Error');
@@ -79,7 +80,7 @@ describe('catalogues', () => {
     ['toast_open_g+', 'Opening Google+...', 'Avvio Google+...'],
     ['checkcode', 'Control code', 'codice di controllo'],
   ])('give %s its own text in each language', (key, en, it_) => {
-    const i18n = new I18n(null, 'UTC');
+    const i18n = new I18n(null);
     i18n.setCurrentLocale('en_US');
     expect(i18n.getText(key)).toBe(en);
     i18n.setCurrentLocale('it_IT');
@@ -96,7 +97,7 @@ describe('catalogues', () => {
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'Error', ''])(
     'give no text for %j, which is no key',
     (key) => {
-      const i18n = new I18n(null, 'UTC');
+      const i18n = new I18n(null);
       i18n.setCurrentLocale('it_IT');
       expect(i18n.getText(key)).toBeUndefined();
     },
@@ -104,6 +105,15 @@ describe('catalogues', () => {
 });
 
 describe('formatDate', () => {
+  // The device's zone is the process's: each case sets it, and the suite's own comes back after.
+  const suiteZone = process.env['TZ'];
+  const inZone = (zone: string): void => {
+    process.env['TZ'] = zone;
+  };
+  afterEach(() => {
+    process.env['TZ'] = suiteZone;
+  });
+
   const cases: Array<[string, string, string]> = [
     // year boundary
     ['UTC', '2015-12-31 23:30:00', '31/12/2015 - 23:30'],
@@ -122,11 +132,63 @@ describe('formatDate', () => {
     // midnight is 00, never 24
     ['UTC', '2015-06-01 00:05:00', '01/06/2015 - 00:05'],
     ['Asia/Kolkata', '2015-06-01 18:30:00', '02/06/2015 - 00:00'],
+    // zones a quarter or half an hour off, and a half-hour daylight saving
+    ['Asia/Kathmandu', '2015-06-01 18:14:00', '01/06/2015 - 23:59'],
+    ['Australia/Lord_Howe', '2015-12-31 13:00:00', '01/01/2016 - 00:00'],
   ];
 
   it.each(cases)('in %s shows %s as %s', (zone, text, expected) => {
-    expect(new I18n(null, zone).formatDate(text)).toBe(expected);
+    inZone(zone);
+    expect(new I18n(null).formatDate(text)).toBe(expected);
   });
+
+  it('follows a change of the device zone made after it was built', () => {
+    inZone('Europe/Rome');
+    const i18n = new I18n(null);
+    expect(i18n.formatDate('2015-12-31 23:30:00')).toBe('01/01/2016 - 00:30');
+    inZone('America/New_York');
+    expect(i18n.formatDate('2015-12-31 23:30:00')).toBe('31/12/2015 - 18:30');
+    inZone('Asia/Tokyo');
+    expect(i18n.formatDate('2015-12-31 23:30:00')).toBe('01/01/2016 - 08:30');
+  });
+
+  it.each([
+    'UTC',
+    'Europe/Rome',
+    'America/St_Johns',
+    'Australia/Lord_Howe',
+    'Pacific/Chatham',
+    'America/Sao_Paulo',
+  ])(
+    'in %s writes every instant from 1900 to 2100 as a dd/MM/yyyy - HH:mm formatter of the zone does',
+    (zone) => {
+      inZone(zone);
+      const i18n = new I18n(null);
+      const reference = new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      const expected = (instant: number): string => {
+        const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+        for (const { type, value } of reference.formatToParts(instant)) part[type] = value;
+        return `${part.day}/${part.month}/${(part.year ?? '').padStart(4, '0')} - ${part.hour}:${part.minute}`;
+      };
+      const from = Date.UTC(1900, 0, 1);
+      const to = Date.UTC(2100, 0, 1);
+      fc.assert(
+        fc.property(fc.integer({ min: from / 1000, max: to / 1000 }), (seconds) => {
+          const text = new Date(seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
+          expect(i18n.formatDate(text)).toBe(expected(seconds * 1000));
+        }),
+        { numRuns: 2000 },
+      );
+    },
+  );
 
   it.each<[string | null | undefined, string]>([
     [undefined, ''],
@@ -135,6 +197,6 @@ describe('formatDate', () => {
     ['yesterday', 'yesterday'],
     ['2015-13-45 99:00:00', '2015-13-45 99:00:00'],
   ])('shows %j as %j', (text, expected) => {
-    expect(new I18n(null, 'UTC').formatDate(text)).toBe(expected);
+    expect(new I18n(null).formatDate(text)).toBe(expected);
   });
 });

@@ -22,26 +22,9 @@ const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?Z$/;
 export class I18n {
   private language: Language | undefined;
   private readonly localizedListeners: Array<() => void> = [];
-  private readonly dateFormat: Intl.DateTimeFormat;
 
-  /**
-   * @param locale the device's locale facility, or null where the platform has none
-   * @param timeZone the zone dates are shown in; the device's own zone when absent
-   */
-  constructor(
-    private readonly locale: LocaleInfo | null,
-    timeZone?: string,
-  ) {
-    this.dateFormat = new Intl.DateTimeFormat('en-GB', {
-      ...(timeZone ? { timeZone } : {}),
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-  }
+  /** @param locale the device's locale facility, or null where the platform has none */
+  constructor(private readonly locale: LocaleInfo | null) {}
 
   /**
    * Chooses the language from a locale name; with no name (null or absent, not the empty text) from
@@ -87,15 +70,19 @@ export class I18n {
     return this.language ? catalogues[this.language].get(key) : undefined;
   }
 
-  /** "dd/MM/yyyy - HH:mm" in the display zone; "" for no date, the text itself when unreadable. */
+  /**
+   * "dd/MM/yyyy - HH:mm" in the device's zone as it is now; "" for no date, the text itself when
+   * unreadable. The Date getters read the zone at each call, so a change of zone shows at the next
+   * drawing, and they cost nothing at start, unlike building an Intl formatter.
+   */
   formatDate(text: string | null | undefined): string {
     if (text === null || text === undefined || text === '') return '';
     const iso = `${text.replace(' ', 'T')}Z`;
     const instant = isoUtc.test(iso) ? Date.parse(iso) : NaN;
     if (Number.isNaN(instant)) return text;
-    const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-    for (const { type, value } of this.dateFormat.formatToParts(instant)) part[type] = value;
-    const year = (part.year ?? '').padStart(4, '0');
-    return `${part.day}/${part.month}/${year} - ${part.hour}:${part.minute}`;
+    const local = new Date(instant);
+    const two = (n: number): string => String(n).padStart(2, '0');
+    const year = String(local.getFullYear()).padStart(4, '0');
+    return `${two(local.getDate())}/${two(local.getMonth() + 1)}/${year} - ${two(local.getHours())}:${two(local.getMinutes())}`;
   }
 }

@@ -6,7 +6,7 @@ import { Toast } from './service_toast';
 
 function makePopup(locale?: string) {
   const fake = createFakePlatform();
-  const i18n = new I18n(null, 'UTC');
+  const i18n = new I18n(null);
   if (locale) i18n.setCurrentLocale(locale);
   return { fake, i18n, popup: new Popup(i18n, fake.platform.dialogs) };
 }
