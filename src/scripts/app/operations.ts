@@ -4,7 +4,8 @@ import type { Console } from '../../platform/ports';
 export interface AppOperationTable {
   getPreferences: () => void;
   startAdmob: () => void;
-  refreshStream: (done?: () => void) => void;
+  /** `done` after the first page is on show; `ended` once the reload is over, whatever its outcome. */
+  refreshStream: (done?: () => void, ended?: () => void) => void;
   openMediaDetail: (mediaName: string) => void;
   refreshNotifications: (mediaName: string, done?: () => void) => void;
 }

@@ -3,7 +3,6 @@
 import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
 import type { Services } from '../app/services';
 import type { ContentCreator } from '../services/records';
-import { freshContentCreatorGrid } from '../services/service_session';
 import { InputHint } from '../services/input_hint';
 import { barBackButton } from '../../templates/bar_back';
 
@@ -51,12 +50,7 @@ export class CdcGridController implements NavBarSource {
 
   /** Leaving by the back button: the list starts over at the next opening, and the stream reloads. */
   viewStream(): void {
-    const grid = this.services.session.sessionData.contentCreators;
-    const fresh = freshContentCreatorGrid();
-    grid.search = fresh.search;
-    grid.page = fresh.page;
-    grid.has_next = fresh.has_next;
-    grid.list = fresh.list;
+    this.services.session.resetContentCreators(null);
     this.services.ops.call('refreshStream');
     this.context.navigation.go('menu.stream');
   }
@@ -65,11 +59,7 @@ export class CdcGridController implements NavBarSource {
   searchContentCreator(): void {
     if (!this.canDoSearch) return;
     this.canDoSearch = false;
-    const grid = this.services.session.sessionData.contentCreators;
-    grid.search = this.searchString;
-    grid.page = -1;
-    grid.has_next = true;
-    grid.list = [];
+    this.services.session.resetContentCreators(this.searchString);
     this.services.subscription.getContentCreators(0, () => {
       this.cdcRows = this.services.session.sessionData.contentCreators.list;
       this.services.platform.uiKit.blurActiveElement();
@@ -89,11 +79,15 @@ export class CdcGridController implements NavBarSource {
   loadMore(): void {
     const grid = this.services.session.sessionData.contentCreators;
     if (!grid.has_next) return;
-    this.services.subscription.getContentCreators(grid.page + 1, () => {
-      this.cdcRows = this.services.session.sessionData.contentCreators.list;
-      // A redraw lets the content recompute its scrollable size, so the new rows can be reached.
-      this.context.render();
-    });
+    this.services.subscription.getContentCreators(
+      grid.page + 1,
+      () => {
+        this.cdcRows = this.services.session.sessionData.contentCreators.list;
+        // A redraw lets the content recompute its scrollable size, so the new rows can be reached.
+        this.context.render();
+      },
+      () => this.context.render(),
+    );
   }
 
   areThereMore(): boolean {

@@ -4,7 +4,6 @@ import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
 import type { Services } from '../app/services';
 import type { MediaPlatform, UserSubscription } from '../services/records';
 import { storedKeys } from '../services/service_authentication';
-import { freshPagedList } from '../services/service_session';
 import { barBackButton } from '../../templates/bar_back';
 import { markUnsubscribed } from './controller_cdc_grid';
 
@@ -100,7 +99,7 @@ export class MenuController implements NavBarSource {
       const data = this.services.session.sessionData;
       markUnsubscribed(data.contentCreators.list, mediaName);
       this.toast('toast_unsubscribed');
-      data.stream = freshPagedList();
+      this.services.session.resetStream();
       this.services.ops.call('refreshStream');
       const grid = this.services.navigator.controllerOf('menu.cdcgrid');
       if (listensToUnsubscribe(grid)) grid.unsubscribedElsewhere(mediaName);

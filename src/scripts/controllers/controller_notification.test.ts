@@ -90,14 +90,14 @@ describe('refreshNotifications', () => {
     expect(s.services.session.sessionData.firstNotification.id).toBe(1);
   });
 
-  it('changes nothing on the screen when the reload fails, and keeps the pull indicator', async () => {
+  it('changes nothing on the screen when the reload fails, and ends the pull indicator', async () => {
     const s = notificationScreen({ loaded: notes(1, 2) });
     s.replyWith({ status: 500 });
     let ended = 0;
     s.ctrl.doRefresh('Alpha', () => (ended += 1));
     await s.settle();
     expect(ids(s.ctrl.previousNotifications)).toEqual([2]);
-    expect(ended).toBe(0);
+    expect(ended).toBe(1);
     expect(s.fake.loading.showing).toBe(false);
   });
 

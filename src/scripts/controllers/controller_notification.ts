@@ -5,7 +5,7 @@ import type { AppOperations } from '../app/operations';
 import type { Console } from '../../platform/ports';
 import type { Analytics } from '../services/service_analytics';
 import type { I18n } from '../services/service_i18n';
-import { freshPagedList, type Session } from '../services/service_session';
+import type { Session } from '../services/service_session';
 import type { Sharing } from '../services/service_sharing';
 import type { Toast } from '../services/service_toast';
 import type { Notification } from '../services/records';
@@ -13,7 +13,12 @@ import { contentTarget } from './content_target';
 
 /** What this screen needs of the content service. */
 export interface NotificationsSource {
-  getNotificationsForMediaName(page: number, mediaName: string, success: () => void): void;
+  getNotificationsForMediaName(
+    page: number,
+    mediaName: string,
+    success: () => void,
+    notApplied?: () => void,
+  ): void;
 }
 
 export interface NotificationDeps {
@@ -103,35 +108,48 @@ export class NotificationController implements NavBarSource {
   }
 
   refreshNotifications(mediaName: string, done?: () => void): void {
-    const { sessionData } = this.deps.session;
-    sessionData.mediaNotifications.set(mediaName, freshPagedList());
-    this.deps.subscription.getNotificationsForMediaName(0, mediaName, () => {
-      this.selectFrom(mediaName);
-      this.takeSelection();
-      const endPull = this.endPull;
-      this.endPull = null;
-      endPull?.();
-      this.context.render();
-      try {
-        done?.();
-      } catch (error) {
-        // The caller's follow-up is its own affair: the reload itself has landed.
-        this.deps.platform.console.log(
-          `refreshNotifications handler failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-    });
+    this.deps.session.resetChannel(mediaName);
+    this.deps.subscription.getNotificationsForMediaName(
+      0,
+      mediaName,
+      () => {
+        this.selectFrom(mediaName);
+        this.takeSelection();
+        this.finishPull();
+        try {
+          done?.();
+        } catch (error) {
+          // The caller's follow-up is its own affair: the reload itself has landed.
+          this.deps.platform.console.log(
+            `refreshNotifications handler failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      },
+      // A failed or overtaken reload leaves the screen as it was; the pull still ends.
+      () => this.finishPull(),
+    );
+  }
+
+  private finishPull(): void {
+    const endPull = this.endPull;
+    this.endPull = null;
+    endPull?.();
+    this.context.render();
   }
 
   loadMore(mediaName: string): void {
     const { mediaNotifications } = this.deps.session.sessionData;
-    const record = mediaNotifications.get(mediaName) ?? freshPagedList();
-    mediaNotifications.set(mediaName, record);
-    this.deps.subscription.getNotificationsForMediaName(record.page + 1, mediaName, () => {
-      this.selectFrom(mediaName);
-      this.takeSelection();
-      this.context.render();
-    });
+    const record = mediaNotifications.get(mediaName) ?? this.deps.session.resetChannel(mediaName);
+    this.deps.subscription.getNotificationsForMediaName(
+      record.page + 1,
+      mediaName,
+      () => {
+        this.selectFrom(mediaName);
+        this.takeSelection();
+        this.context.render();
+      },
+      () => this.context.render(),
+    );
   }
 
   areThereMore(mediaName: string): boolean {

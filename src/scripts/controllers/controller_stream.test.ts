@@ -133,7 +133,7 @@ describe('refreshStream', () => {
     expect(ctrl.ccStream.map((e) => e.id)).toEqual([4]);
   });
 
-  it('a failed reload keeps the old entries on screen and offers load more, which fetches page 0', async () => {
+  it('a failed reload keeps the old entries on screen, ends the pull and offers load more from page 0', async () => {
     const { fake, ctrl, log } = setup([entry(1)]);
     fake.http.respond('GET', '/notify/stream', { status: 500, body: {} }, 1);
     let handled = false;
@@ -142,7 +142,7 @@ describe('refreshStream', () => {
     });
     await settle();
     expect(handled).toBe(false);
-    expect(log).toEqual([]);
+    expect(log).toEqual(['endRefresh', 'render']);
     expect(ctrl.ccStream.map((e) => e.id)).toEqual([1]);
     expect(ctrl.hasMore()).toBe(true);
 

@@ -4,7 +4,6 @@
 import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
 import type { Services } from '../app/services';
 import type { StreamEntry } from '../services/records';
-import { freshPagedList } from '../services/service_session';
 import { streamBarButtons } from '../../templates/stream_bar';
 
 /** What the drawn list offers its controller; absent until the list is in the page. */
@@ -27,6 +26,15 @@ export function isRecentAt(dateText: unknown, nowMs: number): boolean {
   return hours <= recentHours;
 }
 
+/** A caller's follow-up: its failure is its own affair, the reload has landed. */
+function runHandler(handler: (() => void) | undefined): void {
+  try {
+    handler?.();
+  } catch {
+    // the caller's trouble; the refreshed list stays
+  }
+}
+
 export class StreamController implements NavBarSource {
   /** The entries shown: the session's stream list as it was at this screen's last update. */
   ccStream: StreamEntry[] = [];
@@ -38,7 +46,7 @@ export class StreamController implements NavBarSource {
   ) {
     const { analytics, ops, session } = services;
     analytics.trackView('Stream');
-    ops.install('refreshStream', (done) => this.refreshStream(done));
+    ops.install('refreshStream', (done, ended) => this.refreshStream(done, ended));
     ops.install('openMediaDetail', (mediaName) => this.openMediaDetail(mediaName));
     if (session.sessionData.stream.list.length === 0) this.loadStream();
     this.ccStream = session.sessionData.stream.list;
@@ -82,20 +90,26 @@ export class StreamController implements NavBarSource {
     this.services.ops.call('refreshStream');
   }
 
-  refreshStream(done?: () => void): void {
+  /** `done` runs once the first page is on show; `ended` when the reload is over, however it went. */
+  refreshStream(done?: () => void, ended?: () => void): void {
     const { session, subscription } = this.services;
-    session.sessionData.stream = freshPagedList();
-    subscription.getStream(0, () => {
-      this.show();
-      this.onView((view) => view.endRefresh());
-      this.onView((view) => view.scrollToTop());
-      if (!done) return;
-      try {
-        done();
-      } catch {
-        // the caller's trouble; the refreshed list stays
-      }
-    });
+    session.resetStream();
+    subscription.getStream(
+      0,
+      () => {
+        this.show();
+        this.onView((view) => view.endRefresh());
+        this.onView((view) => view.scrollToTop());
+        runHandler(done);
+        runHandler(ended);
+      },
+      () => {
+        // A failed or overtaken reload leaves the old entries on show; the pull still ends.
+        this.onView((view) => view.endRefresh());
+        this.context.render();
+        runHandler(ended);
+      },
+    );
   }
 
   viewCdcList(): void {
@@ -113,7 +127,7 @@ export class StreamController implements NavBarSource {
   openMediaDetail(mediaName: string): void {
     const { session, subscription } = this.services;
     const { console } = this.services.platform;
-    session.sessionData.mediaNotifications.set(mediaName, freshPagedList());
+    session.resetChannel(mediaName);
     subscription.getNotificationsForMediaName(0, mediaName, () => {
       const record = session.sessionData.mediaNotifications.get(mediaName);
       const [first, ...previous] = record?.list ?? [];
@@ -136,7 +150,7 @@ export class StreamController implements NavBarSource {
   private nextPage(success: () => void): void {
     const { stream } = this.services.session.sessionData;
     if (!stream.has_next) return;
-    this.services.subscription.getStream(stream.page + 1, success);
+    this.services.subscription.getStream(stream.page + 1, success, () => this.context.render());
   }
 
   private show(): void {

@@ -157,6 +157,8 @@ export class Authentication {
     user.roles = readRoles(map?.['user_roles']);
     if (!map || !isValidUser(user.roles)) return false;
     Object.assign(user, readReplyUser(result, map));
+    // Pages asked for before this sign-in belong to the lists of the session before it.
+    this.deps.session.renewListGenerations();
     await this.storeCredentials(user.username, user.ltt);
     return true;
   }

@@ -51,6 +51,16 @@ export interface SessionData {
   mediaNotifications: Map<string, PagedList<Notification>>;
 }
 
+/**
+ * Names one paged list of the session: the stream, the channel grid, or one channel's
+ * notifications (see channelListName).
+ */
+export type ListName = 'stream' | 'contentCreators' | `notifications:${string}`;
+
+export function channelListName(mediaName: string): ListName {
+  return `notifications:${mediaName}`;
+}
+
 /** A list record before its first load: it asks for page 0. */
 export function freshPagedList<T>(): PagedList<T> {
   return { page: -1, has_next: true, list: [] };
@@ -100,6 +110,10 @@ export class Session {
 
   loginType?: LoginType;
 
+  /** The generation of each list; a list without one gets a new number when first asked. */
+  private readonly generations = new Map<ListName, number>();
+  private lastGeneration = 0;
+
   constructor(
     readonly settings: Settings,
     private readonly overlay: LoadingOverlay,
@@ -118,6 +132,51 @@ export class Session {
   /** Hides the loading overlay, whatever number of startLoading calls came before. */
   stopLoading(): void {
     this.overlay.hide();
+  }
+
+  /**
+   * The generation of a list: it changes at every reset of the list, so a page fetch can tell
+   * whether the list it was sent for is still the one in the session when its reply arrives.
+   */
+  listGeneration(name: ListName): number {
+    let generation = this.generations.get(name);
+    if (generation === undefined) {
+      generation = ++this.lastGeneration;
+      this.generations.set(name, generation);
+    }
+    return generation;
+  }
+
+  /** A new, empty stream that asks for page 0. */
+  resetStream(): void {
+    this.sessionData.stream = freshPagedList();
+    this.generations.delete('stream');
+  }
+
+  /** A new, empty record for a channel's notifications. */
+  resetChannel(mediaName: string): PagedList<Notification> {
+    const record = freshPagedList<Notification>();
+    this.sessionData.mediaNotifications.set(mediaName, record);
+    this.generations.delete(channelListName(mediaName));
+    return record;
+  }
+
+  /**
+   * Empties the channel grid in place (whoever holds the record sees it empty), with the search
+   * text its next pages are asked for: null for none.
+   */
+  resetContentCreators(search: string | null): void {
+    const grid = this.sessionData.contentCreators;
+    grid.search = search;
+    grid.page = -1;
+    grid.has_next = true;
+    grid.list = [];
+    this.generations.delete('contentCreators');
+  }
+
+  /** Every list starts a new generation: a sign-in or sign-out makes earlier pages foreign. */
+  renewListGenerations(): void {
+    this.generations.clear();
   }
 
   userIsLogged(): boolean {
@@ -143,5 +202,6 @@ export class Session {
     data.contentCreators = freshContentCreatorGrid();
     data.stream = freshPagedList();
     data.mediaNotifications = new Map();
+    this.renewListGenerations();
   }
 }

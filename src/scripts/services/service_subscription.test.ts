@@ -4,7 +4,7 @@ import type { FakeReply } from '../../platform/fake';
 import type { ContentCreator, StreamEntry, UserSubscription } from './records';
 import { Analytics } from './service_analytics';
 import { ServiceHttp } from './service_http';
-import { freshPagedList, Session } from './service_session';
+import { Session } from './service_session';
 import { Subscription } from './service_subscription';
 
 function graph() {
@@ -167,31 +167,12 @@ describe('stream and notification pages', () => {
     expect(g.calls()).toBe(1);
   });
 
-  it('a reply lands in the stream record that is current when it arrives', async () => {
+  it('a channel fetch sends the page, the channel and onlysent', async () => {
     const g = graph();
-    const old = g.session.sessionData.stream;
-    g.fake.http.respond('GET', '/notify/stream', { ...listReply([entry(9)], false), delayMs: 5 });
-    g.subscription.getStream(0, g.success);
-    const replaced = freshPagedList<StreamEntry>();
-    g.session.sessionData.stream = replaced;
-    await g.fake.clock.tick(5);
-    await settle();
-    expect(replaced.list.map((e) => e.id)).toEqual([9]);
-    expect(old.list).toEqual([]);
-  });
-
-  it('a channel reply lands in the channel record current when it arrives, sending onlysent', async () => {
-    const g = graph();
-    const records = g.session.sessionData.mediaNotifications;
-    records.set('Jazz', freshPagedList());
-    g.fake.http.respond('GET', '/notify/notifications', { ...listReply([{ id: 1 }], true), delayMs: 5 });
+    g.fake.http.respond('GET', '/notify/notifications', listReply([{ id: 1 }], true));
     g.subscription.getNotificationsForMediaName(0, 'Jazz', g.success);
-    const replaced = freshPagedList<never>();
-    records.set('Jazz', replaced);
-    await g.fake.clock.tick(5);
     await settle();
-    expect(records.get('Jazz')).toBe(replaced);
-    expect(replaced.list).toEqual([{ id: 1 }]);
+    expect(g.session.sessionData.mediaNotifications.get('Jazz')?.list).toEqual([{ id: 1 }]);
     const query = FakeHttp.query(g.fake.http.requestsTo('/notify/notifications')[0]!);
     expect(Object.fromEntries(query)).toEqual({ page: '0', medianame: 'Jazz', onlysent: 'true' });
   });
@@ -372,37 +353,6 @@ describe('analytics actions, sent before the request', () => {
     expect(g.fake.tracker.events()).toEqual([`Subscription/${action}`]);
     expect(requestsAtAction).toBe(0);
     expect(g.fake.http.requests).toHaveLength(1);
-  });
-});
-
-describe('two fetches of the same page', () => {
-  it('list the page once, and both callers hear of success', async () => {
-    const g = graph();
-    const records = g.session.sessionData.mediaNotifications;
-    records.set('Jazz', freshPagedList());
-    g.fake.http.respond('GET', '/notify/notifications', {
-      ...listReply([{ id: 1 }, { id: 2 }], true),
-      delayMs: 5,
-    });
-    g.subscription.getNotificationsForMediaName(0, 'Jazz', g.success);
-    records.set('Jazz', freshPagedList());
-    g.subscription.getNotificationsForMediaName(0, 'Jazz', g.success);
-    await g.fake.clock.tick(5);
-    await settle();
-    expect(records.get('Jazz')?.list).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(g.calls()).toBe(2);
-  });
-
-  it('a later page still lands after the record was reset meanwhile', async () => {
-    const g = graph();
-    g.session.sessionData.stream = { page: 0, has_next: true, list: [entry(1)] };
-    g.fake.http.respond('GET', '/notify/stream', { ...listReply([entry(2)], false), delayMs: 5 });
-    g.subscription.getStream(1, g.success);
-    g.session.sessionData.stream = freshPagedList();
-    await g.fake.clock.tick(5);
-    await settle();
-    expect(g.session.sessionData.stream.list.map((e) => e.id)).toEqual([2]);
-    expect(g.session.sessionData.stream.page).toBe(1);
   });
 });
 

@@ -1,10 +1,12 @@
 // Subscription: the channel list, the stream, a channel's notifications and the subscription
-// changes. Results go into the session; callers hear only of success. A failure writes one
-// diagnostic line, hides the overlay and calls nothing, leaving the session as it was.
+// changes. Results go into the session; callers hear of success. A failure writes one diagnostic
+// line, hides the overlay and leaves the session as it was. A page reply is applied only to the
+// list it was asked for: while the list's generation is the one the request carried, and only as
+// its next page; a later reset or a page already held makes the reply change nothing.
 import type { Console } from '../../platform/ports';
 import type { ContentCreator, Notification, PagedList, StreamEntry, UserSubscription } from './records';
-import { appendPage, freshPagedList } from './service_session';
-import type { Session } from './service_session';
+import { appendPage, channelListName } from './service_session';
+import type { ListName, Session } from './service_session';
 import { detach, isPlainObject } from './service_http';
 import type { QueryValue, ServiceHttp } from './service_http';
 
@@ -20,6 +22,8 @@ export interface SubscriptionDeps {
 }
 
 type Success = () => void;
+/** Runs instead of success when a page fetch applies no page (failure, or a reply for an older list). */
+type NotApplied = () => void;
 
 const category = 'Subscription';
 const gridRowLength = 3;
@@ -46,15 +50,16 @@ interface PageFetch<T> {
   operation: string;
   path: string;
   query: Record<string, QueryValue>;
+  list: ListName;
   /** The record as it stands now; looked up again when the reply arrives. */
-  record: () => PagedList<T>;
+  record: () => PagedList<T> | undefined;
   entries: (result: Record<string, unknown>[]) => T[];
 }
 
 export class Subscription {
   constructor(private readonly deps: SubscriptionDeps) {}
 
-  getContentCreators(page: number, success: Success): void {
+  getContentCreators(page: number, success: Success, notApplied?: NotApplied): void {
     this.track('GetContentCreators::User');
     const data = this.deps.session.sessionData;
     this.fetchPage<ContentCreator[]>(
@@ -62,6 +67,7 @@ export class Subscription {
         operation: 'getContentCreators',
         path: '/cc/contentcreators',
         query: { search: data.contentCreators.search, page, rows: gridPageRows },
+        list: 'contentCreators',
         record: () => this.deps.session.sessionData.contentCreators,
         entries: (result) =>
           gridRows(
@@ -71,36 +77,47 @@ export class Subscription {
       },
       page,
       success,
+      notApplied,
     );
   }
 
-  getStream(page: number, success: Success): void {
+  getStream(page: number, success: Success, notApplied?: NotApplied): void {
     this.track('GetStream::User');
     this.fetchPage<StreamEntry>(
       {
         operation: 'getStream',
         path: '/notify/stream',
         query: { page, rows: streamPageRows },
+        list: 'stream',
         record: () => this.deps.session.sessionData.stream,
         entries: (result) => result as unknown as StreamEntry[],
       },
       page,
       success,
+      notApplied,
     );
   }
 
-  getNotificationsForMediaName(page: number, mediaName: string, success: Success): void {
+  getNotificationsForMediaName(
+    page: number,
+    mediaName: string,
+    success: Success,
+    notApplied?: NotApplied,
+  ): void {
     this.track(`GetNotifications::${mediaName}::User`);
+    this.ensureChannelRecord(mediaName);
     this.fetchPage<Notification>(
       {
         operation: 'getNotificationsForMediaName',
         path: '/notify/notifications',
         query: { page, medianame: mediaName, onlysent: true },
-        record: () => this.channelRecord(mediaName),
+        list: channelListName(mediaName),
+        record: () => this.deps.session.sessionData.mediaNotifications.get(mediaName),
         entries: (result) => result as unknown as Notification[],
       },
       page,
       success,
+      notApplied,
     );
   }
 
@@ -138,44 +155,64 @@ export class Subscription {
     this.change('toggleNormalPriority', '/cc/toggle/normalpriority', mediaName, success, () => true);
   }
 
-  /** The channel's record, created when a caller fetches before making one. */
-  private channelRecord(mediaName: string): PagedList<Notification> {
-    const records = this.deps.session.sessionData.mediaNotifications;
-    let record = records.get(mediaName);
-    if (!record) {
-      record = freshPagedList<Notification>();
-      records.set(mediaName, record);
-    }
-    return record;
+  /** A caller that fetches before making the channel's record gets a fresh one. */
+  private ensureChannelRecord(mediaName: string): void {
+    const { session } = this.deps;
+    if (!session.sessionData.mediaNotifications.has(mediaName)) session.resetChannel(mediaName);
   }
 
-  private fetchPage<T>(fetch: PageFetch<T>, page: number, success: Success): void {
-    if (!fetch.record().has_next) {
-      success();
-      return;
-    }
+  private fetchPage<T>(fetch: PageFetch<T>, page: number, success: Success, notApplied?: NotApplied): void {
+    const { session } = this.deps;
+    const asked = fetch.record();
+    if (!asked) return notApplied?.();
+    if (!asked.has_next) return success();
+    const generation = session.listGeneration(fetch.list);
     detach(this.deps.console, fetch.operation, async () => {
-      const reply = await this.deps.http.call({
-        method: 'GET',
-        path: fetch.path,
-        headers: 'session',
-        overlay: true,
-        query: fetch.query,
+      // Whatever ends the call without a page, the caller still hears of it.
+      const applied = await this.loadPage(fetch, page, asked, generation).catch((error: unknown) => {
+        notApplied?.();
+        throw error;
       });
-      if (!reply.ok) return;
-      const result = reply.reply.resultMap?.['result'];
-      if (!Array.isArray(result)) {
-        this.deps.console.log(`${fetch.operation}: reply without a result list`);
-        return;
-      }
-      const hasNext = reply.reply.resultMap?.['has_next'] === true;
-      // Entries that are no records cannot be shown; the rest of the page is kept.
-      const records = result.filter(isPlainObject);
-      const record = fetch.record();
-      // Two fetches of one page (a pushed reload while another runs) must not list it twice.
-      if (page > record.page) appendPage(record, page, hasNext, fetch.entries(records));
-      success();
+      if (applied) success();
+      else notApplied?.();
     });
+  }
+
+  /** Sends the request and applies the reply when it still belongs; answers whether it did. */
+  private async loadPage<T>(
+    fetch: PageFetch<T>,
+    page: number,
+    asked: PagedList<T>,
+    generation: number,
+  ): Promise<boolean> {
+    const reply = await this.deps.http.call({
+      method: 'GET',
+      path: fetch.path,
+      headers: 'session',
+      overlay: true,
+      query: fetch.query,
+    });
+    if (!reply.ok) return false;
+    const result = reply.reply.resultMap?.['result'];
+    if (!Array.isArray(result)) {
+      this.deps.console.log(`${fetch.operation}: reply without a result list`);
+      return false;
+    }
+    const record = fetch.record();
+    // A reset since the request (refresh, search, sign-out, ...) or a page already held by a
+    // twin request: the reply belongs to no list that is on show now.
+    const current =
+      record === asked &&
+      this.deps.session.listGeneration(fetch.list) === generation &&
+      page === record.page + 1;
+    if (!current) {
+      this.deps.console.log(`${fetch.operation}: reply for page ${page} of an older list, not applied`);
+      return false;
+    }
+    const hasNext = reply.reply.resultMap?.['has_next'] === true;
+    // Entries that are no records cannot be shown; the rest of the page is kept.
+    appendPage(record, page, hasNext, fetch.entries(result.filter(isPlainObject)));
+    return true;
   }
 
   private change(
