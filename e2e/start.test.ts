@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateToken } from '../scripts/token';
+import { readRunningAddress } from '../service/running_address';
 import { startService } from '../service/server';
 import { repoRoot } from '../simulator/build_app';
 import { waitFor } from './device';
@@ -87,10 +88,14 @@ describe('npm start', () => {
     expect(await version.json()).toMatchObject({ resultMap: { valid: true } });
     const built = await readFile(path.join(dataDir, 'app', 'index.html'), 'utf8');
     expect(built).toContain('<script');
+    // The publish command finds the service, on whatever port it took, through this record.
+    const serviceUrl = /Reference service \(dev mode\) at (http:\/\/\S+),/.exec(output)?.[1];
+    expect(await readRunningAddress(dataDir)).toEqual({ url: serviceUrl, pid: child.pid, local: true });
 
     const exited = new Promise<number | null>((resolve) => child?.once('exit', resolve));
     child.kill('SIGINT');
     expect(await exited).toBe(0);
+    expect(await readRunningAddress(dataDir)).toBeNull();
     child = null;
   }, 120_000);
 
@@ -107,6 +112,7 @@ describe('npm start', () => {
       child = start({ ZELVARI_BASE_URL: other.url, ZELVARI_SECURITY_TOKEN: token });
       const address = await printedAddress(child);
       expect(output).toContain(`Using the service at ${other.url}`);
+      expect(await readRunningAddress(dataDir)).toEqual({ url: other.url, pid: child.pid, local: false });
       const version = await fetch(new URL('/zelvari/cxf/rest/validate/IOS?version=1.1.0', address), {
         headers: { securityToken: token },
       });

@@ -1,7 +1,9 @@
 // `npm start`: the reference service in dev mode, the app built for the simulator with the same
 // security token, and the simulator page; prints the address to open. Ctrl-C stops everything.
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { demoEmail, defaultDemoPassword, defaultPort } from '../service/options';
+import { forgetRunningAddress, recordRunningAddress } from '../service/running_address';
 import { startService, type RunningService } from '../service/server';
 import { buildApp, repoRoot } from '../simulator/build_app';
 import { startSimulator } from '../simulator/server';
@@ -18,6 +20,10 @@ function portSetting(name: string, fallback: number): number {
     throw new Error(`${name} is not a port number: ${text}`);
   return port;
 }
+
+let recorded = false;
+const forget = (): Promise<void> =>
+  recorded ? forgetRunningAddress(dataDir, process.pid).catch(() => {}) : Promise.resolve();
 
 async function main(): Promise<void> {
   const simulatorPort = portSetting('SIMULATOR_PORT', 8100);
@@ -49,6 +55,11 @@ async function main(): Promise<void> {
     );
   }
 
+  // The publish command finds the service here, whatever port it took.
+  await mkdir(dataDir, { recursive: true });
+  await recordRunningAddress(dataDir, { url: serviceUrl, pid: process.pid, local: service !== null });
+  recorded = true;
+
   const appDir = path.join(dataDir, 'app');
   console.log('Building the app for the simulator...');
   await buildApp({ outDir: appDir, securityToken: token });
@@ -57,6 +68,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  Zelvari device simulator: ${simulator.url}`);
   console.log(`  As an iPhone:             ${simulator.url}?platform=iOS`);
+  console.log(`  Publish a notification:   npm run publish -- --channel "Radio Aurora" --title T --text X`);
   console.log('');
   console.log('Press Ctrl-C to stop.');
 
@@ -65,13 +77,14 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping...');
-    void Promise.allSettled([simulator.close(), service?.close()]).then(() => process.exit(0));
+    void Promise.allSettled([simulator.close(), service?.close(), forget()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  await forget();
   process.exit(1);
 });

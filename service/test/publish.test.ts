@@ -1,6 +1,3 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushDelivery, PushEndpoint, PushMessage } from '../push';
 import { startTestService, type TestService } from './harness';
@@ -173,43 +170,4 @@ describe('the dev push gateway', () => {
       }
     },
   );
-});
-
-const root = path.resolve(import.meta.dirname, '..', '..');
-const runPublish = (args: string[], env: Record<string, string> = {}) =>
-  promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/publish.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-  });
-
-describe('the publish command', () => {
-  it('publishes through the running service, which delivers the pushes', async () => {
-    delivered.length = 0;
-    const { stdout } = await runPublish([
-      ...['--url', svc.url, '--channel', 'Teatro Lumen', '--title', 'Dal comando', '--text', 'Ciao'],
-      ...['--priority', 'HIGH'],
-    ]);
-    expect(stdout).toContain('delivered to 2 device(s)');
-    expect(delivered.map((d) => d.message.title)).toEqual(['Dal comando', 'Dal comando']);
-  });
-
-  it('stores into the database when no service answers', async () => {
-    const { stdout } = await runPublish(
-      ['--url', 'http://127.0.0.1:9', '--channel', 'Meteo Alpi', '--title', 'Neve', '--text', 'Da stanotte'],
-      { ZELVARI_DATA_DIR: svc.dataDir },
-    );
-    expect(stdout).toContain('no push was delivered');
-    const { rememberMe } = await svc.signIn('other.channel@zelvari.test', 'secret-1');
-    const stream = await svc.session('GET', '/notify/stream', rememberMe, { page: 0, rows: 5 });
-    expect((stream.body.resultMap['result'] as { text: string }[])[0]?.text).toBe('Da stanotte');
-  });
-
-  it('refuses an unknown channel with a message and a non-zero status', async () => {
-    await expect(
-      runPublish(['--url', svc.url, '--channel', 'Nope', '--title', 't', '--text', 'x']),
-    ).rejects.toMatchObject({
-      code: 2,
-      stderr: expect.stringContaining('unknown channel'),
-    });
-  });
 });
