@@ -1,5 +1,17 @@
 package com.zelvari.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import java.net.CookieHandler;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The bridge has just installed an accept-all cookie handler, backed by the web view's
+        // cookie store, that every native HTTP request uses. The service must see no cookie from
+        // the app and the app keeps none of its: native requests get no cookie handler at all.
+        CookieHandler.setDefault(null);
+    }
+}
