@@ -1,6 +1,7 @@
 import { ExitCode } from '../src/scripts/services/exit_codes';
 import { prepared, type Db } from './db';
-import { digest, hashPassword, newCheckCode, newSecret, sameText, verifyPassword } from './secrets';
+import type { Hasher } from './hasher';
+import { digest, newCheckCode, newSecret, sameText } from './secrets';
 import type { Mailer } from './mailer';
 import { recoveryMail } from './mailer';
 
@@ -55,7 +56,7 @@ export class Accounts {
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly now: () => number,
-    private readonly scryptCost: number,
+    private readonly hasher: Hasher,
   ) {}
 
   findByUsername(username: string): UserRow | undefined {
@@ -77,7 +78,7 @@ export class Accounts {
   }): Promise<Outcome> {
     const email = normaliseEmail(input.email);
     if (this.findByEmail(email) || this.findByUsername(email)) return { exitCode: ExitCode.userExists };
-    const hash = await hashPassword(input.password, this.scryptCost);
+    const hash = await this.hasher.hash(input.password);
     // The address may have been taken while the hash was computed.
     if (this.findByEmail(email) || this.findByUsername(email)) return { exitCode: ExitCode.userExists };
     const info = prepared(
@@ -93,7 +94,7 @@ export class Accounts {
     if (!user || user.password_hash === null) return { exitCode: ExitCode.userNotFound };
     const now = this.now();
     if (user.locked_until > now) return { exitCode: ExitCode.tooManyAttempts };
-    const matches = await verifyPassword(password, user.password_hash);
+    const matches = await this.hasher.verify(password, user.password_hash);
     // Read again: guesses sent at once all pass the check above, and other failures may have
     // locked the account while this hash was computed; then no answer tells whether it matched.
     const current = this.userById(user.id);
@@ -111,7 +112,21 @@ export class Accounts {
       return { exitCode: ExitCode.wrongPassword };
     }
     prepared(this.db, 'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id);
+    await this.upgradeHash(user.id, user.password_hash, password);
     return this.signIn(user);
+  }
+
+  /** A hash made with older parameters is made anew while the password is at hand, when a place is free. */
+  private async upgradeHash(userId: number, stored: string, password: string): Promise<void> {
+    if (!this.hasher.needsRehash(stored)) return;
+    const hash = await this.hasher.hashIfIdle(password);
+    if (hash === undefined) return;
+    // Only if the password did not change meanwhile (a recovery, a sign-in of another worker).
+    prepared(this.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      hash,
+      userId,
+      stored,
+    );
   }
 
   loginWithToken(username: string, token: string): Outcome {
@@ -154,11 +169,10 @@ export class Accounts {
 
   /** The user of a live remember-me value, if any. */
   sessionUser(rememberMe: string): UserRow | undefined {
-    const row = prepared(this.db, 'SELECT user_id, expires_at FROM sessions WHERE digest = ?').get(
-      digest(rememberMe),
-    ) as { user_id: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= this.now()) return undefined;
-    return this.userById(row.user_id);
+    return prepared(
+      this.db,
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.digest = ? AND s.expires_at > ?',
+    ).get(digest(rememberMe), this.now()) as UserRow | undefined;
   }
 
   /** Ends one remember-me session and forgets the push endpoint of the device it signed out on. */
@@ -236,7 +250,7 @@ export class Accounts {
       row.id,
     );
     if (spent.changes === 0) return ExitCode.badCheckCode;
-    const hash = await hashPassword(newPassword, this.scryptCost);
+    const hash = await this.hasher.hash(newPassword);
     this.db.transaction(() => {
       prepared(
         this.db,

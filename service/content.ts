@@ -36,6 +36,9 @@ export const notificationsPageSize = 10;
 const notificationColumns = `n.id, n.channel_id, c.media_name, c.image_url AS channel_image_url, n.title, n.text,
   n.image_url, n.content_url, n.priority, n.sent_at`;
 
+// Paged queries say `LIMIT ?+0 OFFSET ?+0`: with bare bound limits SQLite prepares the statement
+// anew at every call.
+
 /** Reads one row more than asked for to learn whether another page follows. */
 function page<T>(rows: T[], size: number): Page<T> {
   return { hasNext: rows.length > size, rows: rows.slice(0, size) };
@@ -60,7 +63,7 @@ export class Content {
       this.db,
       `SELECT id, media_name, image_url FROM channels
          WHERE ? = '' OR instr(name_key, ?) > 0
-         ORDER BY name_key, id LIMIT ? OFFSET ?`,
+         ORDER BY name_key, id LIMIT ?+0 OFFSET ?+0`,
     ).all(key, key, rows + 1, pageNumber * rows) as ChannelRow[];
     return page(found, rows);
   }
@@ -76,7 +79,7 @@ export class Content {
            ORDER BY sent_at DESC, id DESC LIMIT 1)
          JOIN channels c ON c.id = n.channel_id
          WHERE s.user_id = ?
-         ORDER BY n.sent_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY n.sent_at DESC, n.id DESC LIMIT ?+0 OFFSET ?+0`,
     ).all(userId, rows + 1, pageNumber * rows) as NotificationRow[];
     return page(found, rows);
   }
@@ -89,7 +92,7 @@ export class Content {
       `SELECT ${notificationColumns}
          FROM notifications n JOIN channels c ON c.id = n.channel_id
          WHERE n.channel_id = ? AND (? = 0 OR n.sent_at IS NOT NULL)
-         ORDER BY n.sent_at IS NULL DESC, n.sent_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY n.sent_at IS NULL DESC, n.sent_at DESC, n.id DESC LIMIT ?+0 OFFSET ?+0`,
     ).all(channelId, onlySent ? 1 : 0, size + 1, pageNumber * size) as NotificationRow[];
     return page(found, size);
   }

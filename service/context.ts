@@ -24,6 +24,7 @@ export interface Context {
   securityToken: string;
   versions: Versions;
   dev: boolean;
-  publicBaseUrl: string | undefined;
+  /** Base of absolute image addresses: the configured public address, else the listening one. */
+  baseUrl: string;
   now: () => number;
 }

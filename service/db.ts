@@ -87,6 +87,8 @@ const migrations: string[] = [
   // Bookkeeping of the last sign-in: when, and which kind the app said it was.
   `ALTER TABLE users ADD COLUMN last_login_at INTEGER;
    ALTER TABLE users ADD COLUMN last_login_type TEXT;`,
+  // Every sign-in and sign-out removes a user's sessions; without this it scans them all.
+  `CREATE INDEX sessions_user_expiry ON sessions(user_id, expires_at);`,
 ];
 
 export const schemaVersion = migrations.length;

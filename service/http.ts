@@ -11,12 +11,15 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds after which the same request may succeed, for a refusal that passes. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfter !== undefined) reply.header('Retry-After', String(refusal.retryAfter));
   return reply.code(refusal.status).send(envelope(ExitCode.failure, { message: refusal.message }));
 }
 

@@ -18,11 +18,16 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** Seeds the demo content into an empty database (default true). */
   seed?: boolean;
-  /** scrypt cost parameter N; tests lower it to keep sign-ups fast. */
+  /** scrypt cost parameter N of new hashes (default 2^17); tests lower it to keep sign-ups fast. */
   scryptCost?: number;
-  /** Base for image addresses; by default they are built from the request's host. */
+  /** Password hashes computed at once, and how many more may wait before sign-ins are refused as busy. */
+  hashesRunning?: number;
+  hashesWaiting?: number;
+  /** Base for image addresses; by default the listening address. */
   publicBaseUrl?: string;
-  /** Where access lines go; default console.log. */
+  /** One line per request (default: in dev mode only). */
+  accessLog?: boolean;
+  /** Where the start line, internal errors and access lines go; default stdout, access lines batched. */
   log?: (line: string) => void;
   /** The clock, in epoch milliseconds; tests move it. */
   now?: () => number;

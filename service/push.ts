@@ -96,9 +96,8 @@ export class SsePushGateway implements PushDelivery {
   }
 
   /** Takes over an HTTP reply as the event stream of one push identifier. */
-  listen(pushId: string, reply: ServerResponse, headers: Record<string, string>): void {
+  listen(pushId: string, reply: ServerResponse): void {
     reply.writeHead(200, {
-      ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',

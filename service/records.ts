@@ -1,17 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import type { SignIn } from './accounts';
 import type { ChannelRow, NotificationRow, SubscriptionRow } from './content';
 import { dateText } from './http';
-
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The base of absolute image addresses: the configured public address, else the request's own host. */
-export function baseOf(request: FastifyRequest, publicBaseUrl: string | undefined): string {
-  if (publicBaseUrl) return publicBaseUrl;
-  const host = request.host;
-  const safeHost = hostPattern.test(host) ? host : `${request.hostname}`;
-  return `${request.protocol}://${hostPattern.test(safeHost) ? safeHost : '127.0.0.1'}`;
-}
 
 /** Seeded images are stored as paths of this service; published ones may be absolute already. */
 export function absolute(base: string, url: string | null): string | null {

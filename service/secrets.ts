@@ -16,7 +16,11 @@ function scryptAsync(
 const keyLength = 32;
 const blockSize = 8;
 const parallelism = 1;
-export const defaultScryptCost = 16384;
+/** OWASP's minimum for scrypt: N=2^17, r=8, p=1 (128 MiB and about 0.4 s of one core per hash). */
+export const defaultScryptCost = 2 ** 17;
+// Stored parameters beyond these are no hash of this service's making: refused, not computed.
+const maxStoredCost = 2 ** 20;
+const maxStoredBlockSize = 16;
 
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
@@ -28,14 +32,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
+  const [N, R, P] = [Number(n), Number(r), Number(p)];
+  if (!(N > 1 && N <= maxStoredCost && R >= 1 && R <= maxStoredBlockSize && P === 1)) return false;
   const expected = Buffer.from(hashText, 'base64');
+  if (expected.length === 0) return false;
   const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 256 * Number(n) * Number(r),
+    N,
+    r: R,
+    p: P,
+    maxmem: 256 * N * R,
   });
   return timingSafeEqual(actual, expected);
+}
+
+/** True when a stored hash was made with other parameters than new ones get. */
+export function needsRehash(stored: string, cost: number): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) !== cost || Number(r) !== blockSize || Number(p) !== parallelism;
 }
 
 function scryptParams(cost: number) {

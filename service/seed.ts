@@ -47,11 +47,21 @@ const fill = (template: string, name: string) => template.replaceAll('{name}', n
 // The demo user follows these channels; the third has normal priority switched off.
 export const demoSubscriptions = [0, 1, 2, 5, 8];
 
+export interface SeedOptions {
+  now: number;
+  /** The demo user's password; without one (outside dev mode) no demo user is made. */
+  demoPassword: string | undefined;
+  scryptCost: number;
+}
+
 /** Seeds channels, notifications and the demo user into an empty database; leaves a seeded one alone. */
-export async function seedDemo(db: Db, options: { now: number; demoPassword: string; scryptCost: number }) {
+export async function seedDemo(db: Db, options: SeedOptions) {
   const { count } = db.prepare('SELECT count(*) AS count FROM channels').get() as { count: number };
   if (count > 0) return;
-  const passwordHash = await hashPassword(options.demoPassword, options.scryptCost);
+  const passwordHash =
+    options.demoPassword === undefined
+      ? undefined
+      : await hashPassword(options.demoPassword, options.scryptCost);
   const now = options.now;
   db.transaction(() => {
     const addChannel = db.prepare('INSERT INTO channels (media_name, name_key, image_url) VALUES (?, ?, ?)');
@@ -94,6 +104,7 @@ export async function seedDemo(db: Db, options: { now: number; demoPassword: str
       null,
     );
 
+    if (passwordHash === undefined) return;
     const user = db
       .prepare(
         `INSERT INTO users (username, email, first_name, last_name, password_hash, locale, created_at)
@@ -122,7 +133,7 @@ const tablesChildFirst = [
 ];
 
 /** Dev only: forgets everything and seeds the demo content afresh. */
-export async function resetDemo(db: Db, options: { now: number; demoPassword: string; scryptCost: number }) {
+export async function resetDemo(db: Db, options: SeedOptions) {
   db.transaction(() => {
     for (const table of tablesChildFirst) db.exec(`DELETE FROM ${table}`);
   })();

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ExitCode } from '../src/scripts/services/exit_codes';
 import { Accounts } from './accounts';
 import { Content } from './content';
@@ -15,10 +15,15 @@ import { devRoutes } from './routes/dev';
 import { imageRoutes } from './routes/images';
 import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
+import { BufferedLines } from './access_log';
+import { Hasher } from './hasher';
 import { defaultScryptCost } from './secrets';
-import { resetDemo, seedDemo } from './seed';
+import { resetDemo, seedDemo, type SeedOptions } from './seed';
 
 export const servicePath = '/zelvari/cxf/rest';
+// One hash per thread of libuv's pool (4 by default); a short queue behind them.
+export const defaultHashesRunning = 4;
+export const defaultHashesWaiting = 16;
 
 export interface RunningService {
   url: string;
@@ -43,12 +48,17 @@ export async function startService(
   const log = options.log ?? ((line: string) => console.log(line));
   const dev = options.dev ?? false;
   const scryptCost = options.scryptCost ?? defaultScryptCost;
+  const hasher = new Hasher({
+    cost: scryptCost,
+    running: options.hashesRunning ?? defaultHashesRunning,
+    waiting: options.hashesWaiting ?? defaultHashesWaiting,
+  });
   const db = openDatabase(options.dataDir ?? defaultDataDir);
   const outbox = new OutboxMailer(db, now);
   const gateway = dev ? new SsePushGateway() : undefined;
   const ctx: Context = {
     db,
-    accounts: new Accounts(db, outbox, now, scryptCost),
+    accounts: new Accounts(db, outbox, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
@@ -61,12 +71,13 @@ export async function startService(
       ios: [...(options.acceptedIos ?? ['1.1.0'])],
     },
     dev,
-    publicBaseUrl: options.publicBaseUrl,
+    baseUrl: options.publicBaseUrl ?? '',
     now,
   };
-  const seedOptions = () => ({
+  // No demo account outside dev mode: its password is documented.
+  const seedOptions = (): SeedOptions => ({
     now: now(),
-    demoPassword: options.demoPassword ?? defaultDemoPassword,
+    demoPassword: dev ? (options.demoPassword ?? defaultDemoPassword) : undefined,
     scryptCost,
   });
   if (options.seed ?? true) {
@@ -89,15 +100,7 @@ export async function startService(
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 65536 }, (_request, _body, done) =>
     done(null, undefined),
   );
-  const started = new WeakMap<object, number>();
-  app.addHook('onRequest', async (request) => {
-    started.set(request, performance.now());
-  });
-  // Never the query: it carries passwords and tokens.
-  app.addHook('onResponse', async (request, reply) => {
-    const ms = performance.now() - (started.get(request) ?? performance.now());
-    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`);
-  });
+  if (options.accessLog ?? dev) accessLog(app, options.log);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error);
     const status =
@@ -137,6 +140,30 @@ export async function startService(
   }
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // Image addresses never follow the request's Host header, which any caller can set.
+  ctx.baseUrl = options.publicBaseUrl ?? reachableUrl(host, port);
   log(`Zelvari service listening on ${url}${servicePath}`);
   return { url, port, close: () => app.close() };
+}
+
+/** The listening address as others can reach it: a wildcard host means this machine's loopback. */
+function reachableUrl(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '') return `http://127.0.0.1:${port}`;
+  if (host === '::') return `http://[::1]:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** One line per request, written in batches; never the query: it carries passwords and tokens. */
+function accessLog(app: FastifyInstance, sink: ((line: string) => void) | undefined): void {
+  const buffered = sink ? undefined : new BufferedLines((text) => process.stdout.write(text));
+  const write = sink ?? ((line: string) => buffered?.add(line));
+  const started = new WeakMap<object, number>();
+  app.addHook('onRequest', async (request) => {
+    started.set(request, performance.now());
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = performance.now() - (started.get(request) ?? performance.now());
+    write(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+  app.addHook('onClose', async () => buffered?.flush());
 }

@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { rememberMeHeader } from './public';
 
 // The app may be served from another origin in development; it sends no cookies, so "*" is enough.
-export const corsHeaders: Record<string, string> = {
+// The dev extras get none: no other page may read the outbox's check codes or reset the data
+// (the simulator reaches them through its same-origin proxy, the tests from the server side).
+const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': rememberMeHeader,
 };
 
 export function cors(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/dev/')) return payload;
     for (const [name, value] of Object.entries(corsHeaders)) reply.header(name, value);
     return payload;
   });

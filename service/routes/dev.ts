@@ -4,7 +4,6 @@ import type { Context } from '../context';
 import { envelope, Refusal, requiredText, text } from '../http';
 import { parseVersionList } from '../options';
 import { publish, type PublishRequest } from '../publishing';
-import { corsHeaders } from './cors';
 
 export function publishRequestOf(request: FastifyRequest): PublishRequest {
   const priority = text(request, 'priority', 10) ?? 'NORMAL';
@@ -36,7 +35,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context, reset: () => Promi
     const { pushid } = request.params as { pushid: string };
     if (!ctx.gateway) throw new Refusal(404, 'no push gateway');
     reply.hijack();
-    ctx.gateway.listen(pushid, reply.raw, corsHeaders);
+    ctx.gateway.listen(pushid, reply.raw);
   });
 
   app.get('/dev/pushendpoints', async () => ctx.endpoints.all());

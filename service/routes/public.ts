@@ -3,7 +3,7 @@ import { ExitCode } from '../../src/scripts/services/exit_codes';
 import type { Outcome } from '../accounts';
 import type { Context } from '../context';
 import { envelope, header, isEmail, Refusal, requiredText, text } from '../http';
-import { baseOf, signedInUser } from '../records';
+import { signedInUser } from '../records';
 import { sameText } from '../secrets';
 
 export const rememberMeHeader = 'SPRING_SECURITY_REMEMBER_ME_COOKIE';
@@ -30,7 +30,7 @@ function answerSignIn(ctx: Context, request: FastifyRequest, reply: FastifyReply
   ctx.accounts.noteLogin(outcome.user.id, text(request, 'logintype', 20));
   reply.header(rememberMeHeader, outcome.rememberMe);
   const subscriptions = ctx.content.subscriptions(outcome.user.id);
-  return envelope(ExitCode.done, signedInUser(baseOf(request, ctx.publicBaseUrl), outcome, subscriptions));
+  return envelope(ExitCode.done, signedInUser(ctx.baseUrl, outcome, subscriptions));
 }
 
 export function publicRoutes(app: FastifyInstance, ctx: Context): void {

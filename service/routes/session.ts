@@ -5,11 +5,12 @@ import type { Page } from '../content';
 import type { Context } from '../context';
 import { envelope, flag, header, Refusal, requiredText, text, whole } from '../http';
 import { maxPushIdLength, pushPlatforms, type PushPlatform } from '../push';
-import { baseOf, contentCreator, notification, streamEntry, userSubscription } from '../records';
+import { contentCreator, notification, streamEntry, userSubscription } from '../records';
 import { rememberMeHeader } from './public';
 
 const maxPage = 100_000;
 const maxRows = 100;
+const maxSearchLength = 1000;
 
 /** Session calls carry a live remember-me value; anything else is 401. */
 function signedIn(ctx: Context, request: FastifyRequest): { user: UserRow; rememberMe: string } {
@@ -44,13 +45,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/cc/contentcreators', async (request) => {
     signedIn(ctx, request);
-    // A long search text finds nothing rather than failing: the user typed it.
-    const search = text(request, 'search', 1000);
+    const search = text(request, 'search', Infinity);
     const page = whole(request, 'page', 0, 0, maxPage);
     const rows = whole(request, 'rows', 9, 1, maxRows);
-    const found = ctx.content.channels(search, page, rows);
-    const base = baseOf(request, ctx.publicBaseUrl);
-    return pageReply(found, (row) => contentCreator(base, row));
+    // A search longer than any channel name finds nothing rather than failing: the user typed it.
+    const found =
+      search !== undefined && search.length > maxSearchLength
+        ? { hasNext: false, rows: [] }
+        : ctx.content.channels(search, page, rows);
+    return pageReply(found, (row) => contentCreator(ctx.baseUrl, row));
   });
 
   app.get('/notify/stream', async (request) => {
@@ -58,8 +61,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     const page = whole(request, 'page', 0, 0, maxPage);
     const rows = whole(request, 'rows', 5, 1, maxRows);
     const found = ctx.content.stream(user.id, page, rows);
-    const base = baseOf(request, ctx.publicBaseUrl);
-    return pageReply(found, (row) => streamEntry(base, row));
+    return pageReply(found, (row) => streamEntry(ctx.baseUrl, row));
   });
 
   app.get('/notify/notifications', async (request) => {
@@ -68,16 +70,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     const page = whole(request, 'page', 0, 0, maxPage);
     const onlySent = flag(request, 'onlysent', true);
     const found = ctx.content.notifications(channel.id, page, onlySent);
-    const base = baseOf(request, ctx.publicBaseUrl);
-    return pageReply(found, (row) => notification(base, row));
+    return pageReply(found, (row) => notification(ctx.baseUrl, row));
   });
 
   app.post('/cc/subscribe', async (request) => {
     const { user } = signedIn(ctx, request);
     const channel = channelNamed(ctx, request);
     ctx.content.subscribe(user.id, channel.id);
-    const base = baseOf(request, ctx.publicBaseUrl);
-    const result = ctx.content.subscriptions(user.id).map((row) => userSubscription(base, row));
+    const result = ctx.content.subscriptions(user.id).map((row) => userSubscription(ctx.baseUrl, row));
     return envelope(ExitCode.done, { result });
   });
 
@@ -94,8 +94,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ctx.content.toggleNormalPriority(user.id, channel.id)) {
       throw new Refusal(404, 'not subscribed to this channel');
     }
-    const base = baseOf(request, ctx.publicBaseUrl);
-    const result = ctx.content.subscriptions(user.id).map((row) => userSubscription(base, row));
+    const result = ctx.content.subscriptions(user.id).map((row) => userSubscription(ctx.baseUrl, row));
     return envelope(ExitCode.done, { result });
   });
 

@@ -131,6 +131,32 @@ describe('cross-origin use', () => {
   });
 });
 
+describe('cross-origin use of the dev extras', () => {
+  const origin = { Origin: 'http://attacker.example' };
+  it.each([
+    ['GET', '/dev/outbox'],
+    ['GET', '/dev/pushendpoints'],
+    ['OPTIONS', '/dev/reset'],
+    ['OPTIONS', '/dev/publish'],
+  ] as const)('%s %s allows no other origin to read or send', async (method, path) => {
+    const headers = method === 'OPTIONS' ? { ...origin, 'Access-Control-Request-Method': 'POST' } : origin;
+    const reply = await svc.request(method, path, {}, headers);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('the push stream of a device allows no other origin either', async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${svc.url}/dev/push/cors-probe`, {
+      headers: origin,
+      signal: controller.signal,
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    controller.abort();
+  });
+});
+
 describe('logging', () => {
   it('writes method, path, status and time, never the query or a secret', async () => {
     await svc.public('GET', '/login', { username: demo.email, password: demo.password });
@@ -138,6 +164,22 @@ describe('logging', () => {
     expect(svc.lines.some((l) => /^GET \/zelvari\/cxf\/rest\/login 200 [\d.]+ms$/.test(l))).toBe(true);
     for (const secret of [demo.password, session, longTermToken, testToken, 'username=']) {
       expect(joined).not.toContain(secret);
+    }
+  });
+});
+
+describe('outside dev mode', () => {
+  it('has the channels but no demo account, and logs no requests', async () => {
+    const prod = await startTestService({ dev: false });
+    try {
+      const login = await prod.public('GET', '/login', { username: demo.email, password: demo.password });
+      expect(login.body.exitCode).toBe(26);
+      const { rememberMe } = await prod.signUp('first@zelvari.test');
+      const channels = await prod.session('GET', '/cc/contentcreators', rememberMe, { page: 0, rows: 3 });
+      expect(channels.body.resultMap['result']).toHaveLength(3);
+      expect(prod.lines.filter((line) => /^(GET|POST) /.test(line))).toEqual([]);
+    } finally {
+      await prod.close();
     }
   });
 });

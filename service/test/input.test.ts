@@ -70,13 +70,6 @@ describe('bad input', () => {
       status: 400,
     },
     { name: 'fractional page', method: 'GET', path: '/notify/stream', query: { page: '1.5' }, status: 400 },
-    {
-      name: 'huge search',
-      method: 'GET',
-      path: '/cc/contentcreators',
-      query: { search: 'x'.repeat(5000) },
-      status: 400,
-    },
     { name: 'no medianame', method: 'GET', path: '/notify/notifications', query: { page: '0' }, status: 400 },
     {
       name: 'unknown channel',
@@ -156,7 +149,17 @@ describe('bad input', () => {
     expect(reply.status).toBe(200);
   });
 
-  it('a hostile Host header does not end up in image addresses', async () => {
+  it.each([1001, 5000, 12000])('a search of %i characters finds nothing', async (length) => {
+    const reply = await svc.session('GET', '/cc/contentcreators', session, {
+      page: 0,
+      rows: 9,
+      search: 'Radio'.repeat(length / 5 + 1).slice(0, length),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ exitCode: 0, resultMap: { has_next: false, result: [] } });
+  });
+
+  it('image addresses are the listening address whatever the Host header says', async () => {
     const { request } = await import('node:http');
     const url = new URL(`${svc.url}${servicePath}/cc/contentcreators?page=0&rows=1`);
     const body = await new Promise<string>((resolve, reject) => {
@@ -165,7 +168,7 @@ describe('bad input', () => {
           host: url.hostname,
           port: url.port,
           path: url.pathname + url.search,
-          headers: { Host: 'evil"><x', [rememberMeHeader]: session },
+          headers: { Host: 'evil.example', [rememberMeHeader]: session },
         },
         (res) => {
           let data = '';
@@ -176,7 +179,9 @@ describe('bad input', () => {
       req.on('error', reject);
       req.end();
     });
-    expect(body).toContain('mediaImageUrl');
+    const [first] = (JSON.parse(body) as { resultMap: { result: { mediaImageUrl: string }[] } }).resultMap
+      .result;
+    expect(first?.mediaImageUrl.startsWith(`${svc.url}/zelvari/images/`)).toBe(true);
     expect(body).not.toContain('evil');
   });
 });

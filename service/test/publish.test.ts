@@ -149,7 +149,7 @@ describe('the dev push gateway', () => {
         });
         expect(response.status).toBe(200);
         expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-        expect(response.headers.get('access-control-allow-origin')).toBe('*');
+        expect(response.headers.get('access-control-allow-origin')).toBeNull();
         const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
         let received = '';
         const events = () => [...received.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] as string));
