@@ -79,13 +79,13 @@ export class Accounts {
     const email = normaliseEmail(input.email);
     if (this.findByEmail(email) || this.findByUsername(email)) return { exitCode: ExitCode.userExists };
     const hash = await this.hasher.hash(input.password);
-    // The address may have been taken while the hash was computed.
-    if (this.findByEmail(email) || this.findByUsername(email)) return { exitCode: ExitCode.userExists };
+    // The address may have been taken while the hash was computed, also by another worker.
     const info = prepared(
       this.db,
       `INSERT INTO users (username, email, first_name, last_name, password_hash, locale, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     ).run(email, email, input.firstName, input.lastName, hash, input.locale, this.now());
+    if (info.changes === 0) return { exitCode: ExitCode.userExists };
     return this.signIn(this.userById(Number(info.lastInsertRowid)));
   }
 
@@ -162,8 +162,10 @@ export class Accounts {
     const info = prepared(
       this.db,
       `INSERT INTO users (username, email, first_name, last_name, facebook_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     ).run(username, free ? email : null, profile.firstName, profile.lastName, profile.id, this.now());
+    // Another worker made an account for this address or profile in between.
+    if (info.changes === 0) return { exitCode: ExitCode.failure };
     return this.signIn(this.userById(Number(info.lastInsertRowid)));
   }
 

@@ -32,6 +32,8 @@ export async function startTestService(options: Partial<ServiceOptions> = {}, ex
         dev: true,
         demoPassword: demo.password,
         scryptCost: 1024,
+        // Bursts of cheap hashes in tests are no overload; the queue's bound has a test of its own.
+        hashesWaiting: 64,
         log: (line) => lines.push(line),
         now: () => Date.now() + offset,
         ...options,
