@@ -7,7 +7,7 @@ import type { DeviceBridge, DeviceEffectInput } from './bridge';
 import { localError, SimulatedDeviceInfo } from './device';
 import { SimulatedHttp } from './http';
 import { SimulatedTracker } from './sdk';
-import { RecordedDialogs } from './ui';
+import { RecordedDialogs, SimulatedOpener } from './ui';
 
 function recordingBridge(overrides: Partial<DeviceBridge> = {}) {
   const records: DeviceEffectInput[] = [];
@@ -111,5 +111,33 @@ describe('popups', () => {
     answer(false);
     expect(await pending).toBe(false);
     expect(records.at(-1)).toEqual({ kind: 'popupAnswer', type: 'confirm', answer: false });
+  });
+});
+
+describe('the simulated opener', () => {
+  it.each([
+    'https://www.example.org/a',
+    'HTTP://www.example.org/a',
+    'fb://facewebmodal/f?href=https://www.facebook.com/zelvari?ref=a&b=c',
+  ])('opens %s', async (url) => {
+    const { bridge, records } = recordingBridge();
+    await new SimulatedOpener(bridge).open(url);
+    expect(records).toEqual([{ kind: 'open', url }]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'fb://facewebmodal/f?href=javascript:alert(1)//www.facebook.com',
+    'fb://profile/1',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///etc/passwd',
+    'tel:+390612345678',
+    'data:text/html,<script>alert(1)</script>',
+    ' https://www.example.org/padded',
+    'www.example.org',
+  ])('refuses %s and records nothing', async (url) => {
+    const { bridge, records } = recordingBridge();
+    await expect(new SimulatedOpener(bridge).open(url)).rejects.toThrow('Only http and https');
+    expect(records).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import type {
   ToastPresenter,
   UiKit,
 } from '../ports';
+import { isOpenableAddress } from '../../scripts/services/web_address';
 import type { DeviceBridge } from './bridge';
 import { local } from './device';
 
@@ -104,11 +105,15 @@ export class SimulatedStatusBar implements StatusBar {
   }
 }
 
-/** Addresses are recorded and listed in the panel; the person opens them in a tab if they wish. */
+/**
+ * Addresses are recorded and listed in the panel; the person opens them in a tab if they wish.
+ * Only web pages (and the Facebook deep link to one) are taken, as on a phone.
+ */
 export class SimulatedOpener implements ExternalOpener {
   constructor(private readonly bridge: DeviceBridge) {}
 
   async open(url: string): Promise<void> {
+    if (!isOpenableAddress(url)) throw new Error('Only http and https addresses are opened');
     this.bridge.record({ kind: 'open', url });
   }
 }

@@ -1,5 +1,6 @@
 // Where a notification's content address is best opened: the Facebook app through its deep link,
 // the YouTube app (which takes the address itself), or the browser.
+import { facebookDeepLink } from '../services/web_address';
 
 export type ContentTarget = { kind: 'facebook'; deepLink: string } | { kind: 'youtube' } | { kind: 'page' };
 
@@ -7,8 +8,7 @@ export type ContentTarget = { kind: 'facebook'; deepLink: string } | { kind: 'yo
 const after = (url: string, word: string) => url.indexOf(word) > 0;
 
 export function contentTarget(url: string): ContentTarget {
-  // The Facebook app reads the address as it stands after href=, so it is passed unencoded.
-  if (after(url, 'facebook')) return { kind: 'facebook', deepLink: `fb://facewebmodal/f?href=${url}` };
+  if (after(url, 'facebook')) return { kind: 'facebook', deepLink: facebookDeepLink(url) };
   if (after(url, 'youtube') || after(url, 'youtu.be')) return { kind: 'youtube' };
   return { kind: 'page' };
 }

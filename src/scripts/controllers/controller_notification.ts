@@ -9,6 +9,7 @@ import type { Session } from '../services/service_session';
 import type { Sharing } from '../services/service_sharing';
 import type { Toast } from '../services/service_toast';
 import type { Notification } from '../services/records';
+import { webAddress } from '../services/web_address';
 import { contentTarget } from './content_target';
 
 /** What this screen needs of the content service. */
@@ -185,7 +186,8 @@ export class NotificationController implements NavBarSource {
 
   openInBrowser(notification: Shown): void {
     this.track('OpenContent::', notification);
-    const url = notification.contentUrl;
+    // Only a web page is opened: a publisher's javascript:, intent: or file: address is ignored.
+    const url = webAddress(notification.contentUrl);
     if (!url) return;
     const target = contentTarget(url);
     if (target.kind === 'facebook') {

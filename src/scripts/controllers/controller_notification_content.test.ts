@@ -19,12 +19,6 @@ describe('openInBrowser: which address opens and which toast shows', () => {
       ['Opening Facebook...'],
     ],
     [
-      'an address starting with facebook is a plain page',
-      'facebook.com/x',
-      ['facebook.com/x'],
-      ['Opening...'],
-    ],
-    [
       '"Facebook" in capitals is no Facebook page',
       'https://Facebook.com/x',
       ['https://Facebook.com/x'],
@@ -38,9 +32,9 @@ describe('openInBrowser: which address opens and which toast shows', () => {
     ],
     ['a YouTube short link', 'https://youtu.be/abc', ['https://youtu.be/abc'], ['Opening Youtube...']],
     [
-      'an address starting with youtube is a plain page',
-      'youtube.example/x',
-      ['youtube.example/x'],
+      'an address with spaces around and its scheme in capitals, opened trimmed',
+      '  HTTPS://www.example.org/a \n',
+      ['HTTPS://www.example.org/a'],
       ['Opening...'],
     ],
     [
@@ -62,7 +56,18 @@ describe('openInBrowser: which address opens and which toast shows', () => {
     ['empty', ''],
     ['null', null],
     ['absent', undefined],
-  ])('a content address that is %s opens nothing but is still tracked', async (_name, url) => {
+    ['without a scheme, starting with facebook', 'facebook.com/x'],
+    ['without a scheme, starting with youtube', 'youtube.example/x'],
+    ['javascript: naming Facebook (for the deep link)', 'javascript:alert(1)//www.facebook.com'],
+    ['JavaScript: in mixed case, padded', '  JaVaScRiPt:alert(document.cookie)'],
+    ['javascript: naming YouTube', 'javascript://youtube.com/%0aalert(1)'],
+    ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['file:', 'file:///data/data/com.zelvari.app/shared_prefs/secrets.xml'],
+    ['tel:', 'tel:+390612345678'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['fb: itself', 'fb://facewebmodal/f?href=https://www.facebook.com/x'],
+    ['a scheme split by a tab', 'java\tscript:alert(1)'],
+  ])('a content address that is %s opens nothing and shows nothing, but is tracked', async (_name, url) => {
     const s = notificationScreen();
     await tapImage(s, url);
     expect(s.fake.opener.opened).toEqual([]);
