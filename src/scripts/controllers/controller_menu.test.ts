@@ -49,7 +49,7 @@ interface SignOutCase {
   name: string;
   platform: string;
   fbuser?: string;
-  facebook?: 'fails' | 'missing';
+  facebook?: 'fails' | 'throws' | 'missing';
   accept: boolean;
   message: string;
   events: string[];
@@ -122,7 +122,7 @@ const signOutCases: SignOutCase[] = [
     signedOut: true,
   },
   {
-    name: 'Facebook sign-out fails: the session is cleared but the app neither exits nor leaves',
+    name: 'Facebook sign-out fails on Android: tracked, and the app still exits',
     platform: 'Android',
     fbuser: 'true',
     facebook: 'fails',
@@ -130,12 +130,25 @@ const signOutCases: SignOutCase[] = [
     message: androidMessage,
     events: ['Menu/Logout', 'Logout/User42', 'Error/facebookConnectPlugin:logout()'],
     facebookCalls: ['logout'],
-    exits: 0,
+    exits: 1,
     state: 'menu.stream',
     signedOut: true,
   },
   {
-    name: 'Facebook SDK missing on iOS: the sequence ends without reaching begin',
+    name: 'Facebook sign-out throws on iOS: tracked, and the sequence still ends on begin',
+    platform: 'iOS',
+    fbuser: 'true',
+    facebook: 'throws',
+    accept: true,
+    message: iosMessage,
+    events: ['Menu/Logout', 'Logout/User42', 'Error/facebookConnectPlugin:logout()'],
+    facebookCalls: [],
+    exits: 0,
+    state: 'begin',
+    signedOut: true,
+  },
+  {
+    name: 'Facebook SDK missing on iOS: the sequence still ends on begin',
     platform: 'iOS',
     fbuser: 'true',
     facebook: 'missing',
@@ -144,7 +157,7 @@ const signOutCases: SignOutCase[] = [
     events: ['Menu/Logout', 'Logout/User42'],
     facebookCalls: [],
     exits: 0,
-    state: 'menu.stream',
+    state: 'begin',
     signedOut: true,
   },
 ];
@@ -157,6 +170,11 @@ describe('sign-out', () => {
       ...(c.facebook === 'missing' ? { without: ['facebook' as const] } : {}),
     });
     if (c.facebook === 'fails') shell.fake.facebook.logoutError = new Error('no network');
+    if (c.facebook === 'throws') {
+      shell.fake.facebook.logout = () => {
+        throw new Error('plugin broke');
+      };
+    }
     shell.fake.http.respond('GET', '/logout', ok({}));
     menu.logOut();
     const dialog = shell.fake.dialogs.last();

@@ -132,11 +132,19 @@ export class MenuController implements NavBarSource {
       this.finishLogout();
       return;
     }
+    // The session is already cleared: a Facebook sign-out that fails must not leave the user
+    // signed out on a signed-in screen, so the sequence ends the same way either way.
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      this.finishLogout();
+    };
     try {
-      // A failed Facebook sign-out ends the sequence: no exit, no begin screen.
-      facebook.logout(() => this.finishLogout());
+      facebook.logout(finish, finish);
     } catch (error) {
       platform.console.log(`ZELVARI: Error in Facebook sign-out: ${reason(error)}`);
+      finish();
     }
   }
 

@@ -54,6 +54,9 @@ type SignInKind = 'password' | 'facebook' | 'token';
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/** The service's answer when the remember-me value names no session (any longer). */
+const sessionGone = (status: number | undefined): boolean => status === 401 || status === 403;
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class Authentication {
@@ -106,13 +109,17 @@ export class Authentication {
   logout(successHandler: Handler): void {
     this.run(async () => {
       const { device } = this.deps.session.sessionData;
-      const result = await this.send('GET', '/logout', 'session', {
-        devicemodel: device.model,
-        deviceid: device.uuid,
-        deviceplatform: device.platform,
-      });
-      // An error reply leaves the user signed in with the stored credentials; any 2xx signs out.
-      if (!result.ok) return;
+      const result = await this.send(
+        'GET',
+        '/logout',
+        'session',
+        { devicemodel: device.model, deviceid: device.uuid, deviceplatform: device.platform },
+        { ignoreBody: true },
+      );
+      // Any 2xx signs out, whatever its body. So does a 401 or 403: the service holds no session
+      // for these credentials any more (a sign-out whose reply was lost), and keeping them would
+      // leave every retry refused. Any other error leaves the user signed in.
+      if (!result.ok && !sessionGone(result.status)) return;
       this.deps.analytics.trackAction('Logout', `User${String(this.deps.session.currentUser.id)}`);
       this.deps.session.logout();
       // Removed before the handler runs: on Android the handler exits the app.
@@ -259,8 +266,9 @@ export class Authentication {
     path: string,
     headers: HeaderSet,
     query: Record<string, QueryValue>,
+    options: Pick<ServiceCall, 'ignoreBody'> = {},
   ): Promise<CallResult> {
-    return this.deps.http.call({ method, path, headers, overlay: true, query });
+    return this.deps.http.call({ method, path, headers, overlay: true, query, ...options });
   }
 
   private async storeCredentials(username: string | null, longTermToken: string | null): Promise<void> {

@@ -115,14 +115,20 @@ describe('stored sign-in (getPreferences)', () => {
 });
 
 describe('sign-out', () => {
-  it.each<[string, number]>([
-    ['exit code 0', 0],
-    ['a non-zero exit code', 1],
-  ])('a 2xx reply with %s signs out locally and calls the handler', async (_n, exitCode) => {
+  it.each<[string, FakeReply]>([
+    ['a 200 with exit code 0', { body: { exitCode: 0 } }],
+    ['a 200 with a non-zero exit code', { body: { exitCode: 1 } }],
+    ['a 204 without a body', { status: 204 }],
+    ['a 200 with an empty body', { body: '' }],
+    ['a 200 whose body is no JSON', { body: '<html>bye</html>' }],
+    ['a 200 whose body is a JSON list', { body: [1, 2] }],
+    ['a 401: the session was already gone', { status: 401, body: {} }],
+    ['a 403: the session was already gone', { status: 403, body: '' }],
+  ])('%s signs out locally and calls the handler', async (_n, reply) => {
     const graph = accountsGraph({ credentials: { un: 'ada@example.com', ltt: 'stored-ltt' } });
     await signedIn(graph);
     graph.session.loginType = 'app';
-    graph.fake.http.respond('GET', '/logout', { body: { exitCode } });
+    graph.fake.http.respond('GET', '/logout', reply);
     const h = handlers(graph);
     graph.authentication.logout(h.success);
     await flush();
@@ -143,7 +149,9 @@ describe('sign-out', () => {
 
   it.each<[string, FakeReply]>([
     ['a transport failure', { error: new Error('offline') }],
-    ['an error status', { status: 401, body: {} }],
+    ['a 500', { status: 500, body: {} }],
+    ['a 404', { status: 404, body: {} }],
+    ['a 302', { status: 302, body: '' }],
   ])('%s leaves the user signed in, silently', async (_n, reply) => {
     const graph = accountsGraph();
     await signedIn(graph);

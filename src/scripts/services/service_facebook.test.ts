@@ -86,18 +86,30 @@ describe('Facebook sign-out', () => {
     expect(h.calls).toEqual(['success']);
   });
 
-  it('a failing sign-out is tracked and calls no handler', async () => {
+  it.each<[string, (graph: ReturnType<typeof accountsGraph>) => void]>([
+    ['fails', (graph) => (graph.fake.facebook.logoutError = new Error('x'))],
+    [
+      'throws',
+      (graph) =>
+        (graph.fake.facebook.logout = () => {
+          throw new Error('plugin broke');
+        }),
+    ],
+  ])('a sign-out that %s is tracked and calls the failure handler', async (_, breakIt) => {
     const graph = accountsGraph();
-    graph.fake.facebook.logoutError = new Error('x');
+    breakIt(graph);
     const h = handlers(graph);
-    graph.facebook.logout(h.success);
+    graph.facebook.logout(h.success, h.failure);
     await flush();
-    expect(h.calls).toEqual([]);
+    expect(h.calls).toEqual(['failure']);
     expect(graph.fake.tracker.events()).toEqual(['Error/facebookConnectPlugin:logout()']);
   });
 
-  it('a missing SDK reaches the caller', () => {
+  it('a missing SDK is logged and calls the failure handler', () => {
     const graph = accountsGraph({ without: ['facebook'] });
-    expect(() => graph.facebook.logout(() => {})).toThrow(/Facebook SDK/);
+    const h = handlers(graph);
+    graph.facebook.logout(h.success, h.failure);
+    expect(h.calls).toEqual(['failure']);
+    expect(graph.fake.console.lines).toEqual(['ZELVARI: Facebook SDK not available.']);
   });
 });

@@ -53,19 +53,29 @@ export class Facebook {
   }
 
   /**
-   * Facebook sign-out. A failing sign-out is tracked and calls no handler; a missing SDK throws
-   * to the caller, which decides what that means for its own sequence.
+   * Facebook sign-out. A failing or throwing sign-out is tracked, a missing SDK logged; either
+   * way `failureHandler` runs, so the caller can end its own sequence.
    */
-  logout(successHandler: Handler): void {
-    const { sdk } = this.deps;
-    if (!sdk) throw new Error('Facebook SDK not available');
-    sdk
-      .logout()
-      .then(successHandler, () => this.deps.analytics.trackAction('Error', 'facebookConnectPlugin:logout()'))
-      .catch((error: unknown) => {
-        this.deps.console.log(
-          `ZELVARI: Facebook sign-out handler failed: ${error instanceof Error ? error.message : ''}`,
-        );
-      });
+  logout(successHandler: Handler, failureHandler: Handler = () => {}): void {
+    const { sdk, console } = this.deps;
+    const failed = (): void => {
+      this.deps.analytics.trackAction('Error', 'facebookConnectPlugin:logout()');
+      failureHandler();
+    };
+    if (!sdk) {
+      console.log('ZELVARI: Facebook SDK not available.');
+      return failureHandler();
+    }
+    let signOut: Promise<void>;
+    try {
+      signOut = sdk.logout();
+    } catch {
+      return failed();
+    }
+    signOut.then(successHandler, failed).catch((error: unknown) => {
+      console.log(
+        `ZELVARI: Facebook sign-out handler failed: ${error instanceof Error ? error.message : ''}`,
+      );
+    });
   }
 }
