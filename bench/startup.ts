@@ -1,79 +1,14 @@
-// `npm run bench`: the app's start-up figures. Builds the app, prints the gzip size of the first
-// script and of the whole bundle, then, in headless Chromium at 1x and 4x CPU throttling, the
-// medians over cold loads of: navigation start to first contentful paint, navigation start to the
-// status request, and (iOS, stored credentials) launch to the stream minus the service's own time.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/browser';
-import { waitFor } from '../e2e/device';
-import { signInAtService } from '../e2e/sign_in';
-import { generateToken } from '../scripts/token';
-import { startService } from '../service/server';
-import { buildApp } from '../simulator/build_app';
-import { storePrefix } from '../simulator/device';
-import { startSimulator } from '../simulator/server';
+// The app's start-up figures in each host, cold loads at each CPU rate: navigation start to first
+// contentful paint, navigation start to the status request, and an iOS device with stored
+// credentials from launch to the stream's first row, less the time the service took to answer.
+import type { Browser } from 'playwright-core';
+import type { Credentials } from '../e2e/sign_in';
+import { appFrame, coldPage, rates, storedCredentials, until, type BenchSetup, type Host } from './hosts';
+import { figure, printTable, type TableRow } from './stats';
 
 const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
-const rates = [1, 4];
-const demo = { email: 'demo@zelvari.test', password: 'bench-demo-password' };
-const timeoutMs = 30_000;
 /** How long the stream screen may take to show its first row once it is entered. */
 const rowWaitMs = 5_000;
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
-}
-
-const gzipKb = (data: Buffer): number => gzipSync(data, { level: 9 }).length / 1024;
-
-async function bundleSizes(appDir: string): Promise<{ first: number; whole: number; firstName: string }> {
-  const html = await readFile(path.join(appDir, 'index.html'), 'utf8');
-  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('the built index.html names no module script');
-  const firstName = src.replace(/^(\.\/|\/app\/|\/)/, '');
-  const first = gzipKb(await readFile(path.join(appDir, firstName)));
-  let whole = 0;
-  for (const file of await filesUnder(appDir)) {
-    if (/\.(js|css|html)$/.test(file)) whole += gzipKb(await readFile(file));
-  }
-  return { first, whole, firstName };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-const until = <T>(probe: () => Promise<T | null | undefined>, what: string): Promise<T> =>
-  waitFor(probe, what, timeoutMs);
-
-async function appFrame(page: Page): Promise<Frame> {
-  return until(
-    async () => page.frames().find((f) => new URL(f.url()).pathname.startsWith('/app/')),
-    'the app frame',
-  );
-}
-
-/** A cold load: a fresh browser context (empty cache and stores) throttled before it navigates. */
-async function coldPage(browser: Browser, rate: number, seed?: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  if (seed) {
-    await context.addInitScript((entries) => {
-      if (window === window.top) for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, seed);
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return page;
-}
 
 interface PaintAndStatus {
   fcp: number;
@@ -101,16 +36,22 @@ async function paintAndStatus(browser: Browser, url: string, rate: number): Prom
   }
 }
 
-/** Launch to the stream, less the time the app spent waiting for the service's replies. */
+interface Launch {
+  /** Launch to the first row (or to the stream screen when no row showed), ms. */
+  total: number;
+  /** The service's own time on that path: each request's wait for its first byte, ms. */
+  service: number;
+  toRow: boolean;
+}
+
 async function launchToStream(
   browser: Browser,
   url: string,
   rate: number,
-  credentials: { un: string; ltt: string },
+  credentials: Credentials,
   waitForRowMs: number,
-) {
-  const seed = { [`${storePrefix.secure}un`]: credentials.un, [`${storePrefix.secure}ltt`]: credentials.ltt };
-  const page = await coldPage(browser, rate, seed);
+): Promise<Launch> {
+  const page = await coldPage(browser, rate, storedCredentials(credentials));
   try {
     await page.goto(`${url}?platform=iOS&locale=en_US&ad=not-ready`);
     const frame = await appFrame(page);
@@ -136,8 +77,7 @@ async function launchToStream(
       look();
     })`)) as number | null;
     const end = row ?? shown.at - launchedAt;
-    // The service's own time: from each request leaving to its reply's first byte, on loopback.
-    const waiting = await frame.evaluate(
+    const service = await frame.evaluate(
       (until) =>
         performance
           .getEntriesByType('resource')
@@ -146,117 +86,84 @@ async function launchToStream(
           .reduce((sum, e) => sum + (e.responseStart - e.requestStart), 0),
       end,
     );
-    return { total: end, service: waiting, toRow: row !== null };
+    return { total: end, service, toRow: row !== null };
   } finally {
     await page.context().close();
   }
 }
 
-const fmt = (n: number): string => n.toFixed(1).padStart(8);
+interface HostFigures {
+  fcp: Record<number, number[]>;
+  status: Record<number, number[]>;
+  launch: Record<number, number[]>;
+  service: Record<number, number[]>;
+  toRow: boolean;
+}
 
-type Row = [string, number[]];
-
-/** The start-up table's rows: each measure's median at each throttling rate. */
-async function measure(browser: Browser, simulatorUrl: string, serviceUrl: string, token: string) {
-  const fcp: number[] = [];
-  const status: number[] = [];
-  const stream: number[] = [];
-  const serviceTime: number[] = [];
-  let untilRowMissing = false;
+async function measureHost(setup: BenchSetup, host: Host): Promise<HostFigures> {
+  const figures: HostFigures = { fcp: {}, status: {}, launch: {}, service: {}, toRow: true };
   for (const rate of rates) {
-    const f: number[] = [];
-    const s: number[] = [];
-    const st: number[] = [];
-    const sv: number[] = [];
+    for (const list of [figures.fcp, figures.status, figures.launch, figures.service]) list[rate] = [];
     for (let i = 0; i < runs; i++) {
-      const load = await paintAndStatus(browser, simulatorUrl, rate);
-      f.push(load.fcp);
-      s.push(load.status);
+      const load = await paintAndStatus(setup.browser, host.url, rate);
+      figures.fcp[rate]!.push(load.fcp);
+      figures.status[rate]!.push(load.status);
       // A build whose stream shows no row shows none on the next load either: wait for it once.
-      const wait = untilRowMissing ? 0 : rowWaitMs;
-      const launch = await launchToStream(
-        browser,
-        simulatorUrl,
-        rate,
-        await signInAtService(serviceUrl, token, demo),
-        wait,
-      );
-      st.push(launch.total - launch.service);
-      if (!launch.toRow) untilRowMissing = true;
-      sv.push(launch.service);
+      const wait = figures.toRow ? rowWaitMs : 0;
+      const launch = await launchToStream(setup.browser, host.url, rate, await setup.signIn(), wait);
+      figures.launch[rate]!.push(launch.total - launch.service);
+      figures.service[rate]!.push(launch.service);
+      if (!launch.toRow) figures.toRow = false;
     }
-    fcp.push(median(f));
-    status.push(median(s));
-    stream.push(median(st));
-    serviceTime.push(median(sv));
   }
-  const rows: Row[] = [
-    ['navigation start → first contentful paint (ms)', fcp],
-    ['navigation start → status request (ms)', status],
-    [
-      untilRowMissing
-        ? 'iOS launch → menu.stream, less service time (ms)'
-        : 'iOS launch → first stream row, less service time (ms)',
-      stream,
-    ],
-    ['  (service time on that path, ms)', serviceTime],
-  ];
-  return { rows, untilRowMissing };
+  return figures;
 }
 
-function printTable(
-  sizes: { first: number; whole: number; firstName: string },
-  rows: Row[],
-  untilRowMissing: boolean,
-): void {
-  console.log('');
-  console.log(`Bundle (gzip, level 9)`);
-  console.log(`  first script ${sizes.firstName}: ${sizes.first.toFixed(1)} kB`);
-  console.log(`  whole bundle (js, css, html):  ${sizes.whole.toFixed(1)} kB`);
-  console.log('');
-  console.log(`Start-up, median of ${runs} cold loads each`);
-  const width = Math.max(...rows.map(([name]) => name.length));
-  console.log(`  ${'measure'.padEnd(width)} ${rates.map((r) => `${r}x CPU`.padStart(8)).join(' ')}`);
-  for (const [name, values] of rows) console.log(`  ${name.padEnd(width)} ${values.map(fmt).join(' ')}`);
-  console.log('');
-  if (untilRowMissing) {
+/** The goals, as upper limits in ms by CPU rate. */
+const goals = {
+  fcp: { 4: 200 },
+  status: { 4: 150 },
+  launch: { 1: 120, 4: 400 },
+} satisfies Record<string, Partial<Record<number, number>>>;
+
+export async function startupBench(setup: BenchSetup): Promise<void> {
+  const measured: HostFigures[] = [];
+  for (const host of setup.hosts) {
     console.log(
-      'The stream screen showed no row, so the launch measure ends when the app enters menu.stream, not at a visible row.',
+      `Start-up in the ${host.name}: ${runs} cold loads of each kind at ${rates.join('x and ')}x CPU...`,
     );
+    measured.push(await measureHost(setup, host));
+  }
+  const columns = setup.hosts.flatMap((h) => rates.map((r) => `${h.name} ${r}x`));
+  const cells = (
+    pick: (f: HostFigures) => Record<number, number[]>,
+    limits: Partial<Record<number, number>>,
+  ) => measured.flatMap((f) => rates.map((r) => figure(pick(f)[r]!, limits[r])));
+  const { simulator, phone } = setup.sizes;
+  const size = (kb: number): string => kb.toFixed(1);
+  const launchName = measured.every((f) => f.toRow)
+    ? 'iOS launch → first stream row, less service (ms)'
+    : 'iOS launch → first stream row (or menu.stream), less service (ms)';
+  const rows: TableRow[] = [
+    { name: 'first contentful paint (ms)', goal: '≤ 200 at 4x', cells: cells((f) => f.fcp, goals.fcp) },
+    { name: 'status request sent (ms)', goal: '≤ 150 at 4x', cells: cells((f) => f.status, goals.status) },
+    { name: launchName, goal: '≤ 120 at 1x, ≤ 400 at 4x', cells: cells((f) => f.launch, goals.launch) },
+    { name: '  service time on that path (ms)', goal: '', cells: cells((f) => f.service, {}) },
+  ];
+  console.log('');
+  console.log('Bundle, gzip level 9 (both hosts load the simulator build)');
+  console.log(
+    `  simulator build: first script ${size(simulator.first)} kB (${simulator.firstName}), whole ${size(simulator.whole)} kB`,
+  );
+  console.log(
+    `  phone bundle:    first script ${size(phone.first)} kB (${phone.firstName}), whole ${size(phone.whole)} kB`,
+  );
+  printTable(
+    `Start-up: median (min–max) of ${runs} cold loads; ✓ / ✗ the median against its goal`,
+    columns,
+    rows,
+  );
+  if (!measured.every((f) => f.toRow)) {
+    console.log('  A stream showed no row, so its launch figure ends when the app entered menu.stream.');
   }
 }
-
-async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'zelvari-bench-startup-'));
-  // What has started stops again, also when a later step fails; the work folder goes last.
-  const stops: Array<() => Promise<unknown>> = [() => rm(work, { recursive: true, force: true })];
-  try {
-    const token = generateToken();
-    const appDir = path.join(work, 'app');
-    console.log('Building the app...');
-    await buildApp({ outDir: appDir, securityToken: token });
-    const sizes = await bundleSizes(appDir);
-    const service = await startService({
-      port: 0,
-      dataDir: path.join(work, 'data'),
-      securityToken: token,
-      dev: true,
-      demoPassword: demo.password,
-      log: () => {},
-    });
-    stops.unshift(() => service.close());
-    const simulator = await startSimulator({ port: 0, serviceUrl: service.url, appDir });
-    stops.unshift(() => simulator.close());
-    const browser = await launchChromium();
-    stops.unshift(() => browser.close());
-    const { rows, untilRowMissing } = await measure(browser, simulator.url, service.url, token);
-    printTable(sizes, rows, untilRowMissing);
-  } finally {
-    for (const stop of stops) await stop().catch(() => {});
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
