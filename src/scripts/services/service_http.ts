@@ -1,8 +1,9 @@
 // ServiceHttp: the one way every service call reaches the Zelvari service. It composes the
 // address (baseUrl + servicePath + path), encodes the query, picks the header set, shows the
-// loading overlay when asked and always hides it again before the caller's code resumes, and
-// turns every failure (status, transport, time-out, a body that is no JSON object) into
-// `{ ok: false }`. It never throws and never logs a query, a token or a remember-me value.
+// loading overlay when asked and always hides it again before the caller's code resumes, gives
+// every request a time-out, and turns every failure (status, transport, time-out, a body that
+// is no JSON object) into `{ ok: false }`. It never throws and never logs a query, a token or a
+// remember-me value.
 import type { Console, HttpClient, HttpResponse } from '../../platform/ports';
 import type { ServiceReply } from './records';
 import type { Session } from './service_session';
@@ -18,6 +19,7 @@ export interface ServiceCall {
   path: string;
   headers: HeaderSet;
   query?: Record<string, QueryValue>;
+  /** Milliseconds before the call gives up; callTimeoutMs when absent. */
   timeoutMs?: number;
   /** Show the loading overlay while the call waits; it is hidden before call() resolves. */
   overlay: boolean;
@@ -49,6 +51,13 @@ export interface CallFailure {
 export type CallResult = CallSuccess | CallFailure;
 
 export const rememberMeHeader = 'SPRING_SECURITY_REMEMBER_ME_COOKIE';
+
+/**
+ * The time-out of every call that sets none of its own: about as long as a person waits on a
+ * phone before deciding the app hangs. A call that outlasts it takes its error path, so the
+ * overlay goes down.
+ */
+export const callTimeoutMs = 20_000;
 
 /** Encodes query parameters: null and undefined left out, flags as "true"/"false", numbers decimal. */
 export function encodeQuery(query: Record<string, QueryValue> | undefined): string {
@@ -144,7 +153,7 @@ export class ServiceHttp {
         method: call.method,
         url: this.addressOf(call.path, call.query),
         headers: this.headersFor(call.headers),
-        ...(call.timeoutMs !== undefined ? { timeoutMs: call.timeoutMs } : {}),
+        timeoutMs: call.timeoutMs ?? callTimeoutMs,
       };
       response = await this.http.send(request);
     } catch (error) {
