@@ -269,6 +269,30 @@ export interface BannerSdk {
   createBannerView(adUnitId: string): void;
 }
 
+/** One drawn screen in the page. */
+export interface ScreenView {
+  /** Draws the screen again from its state. */
+  render(): void;
+  show(): void;
+  hide(): void;
+  /** Takes the screen out of the page for good. */
+  destroy(): void;
+}
+
+/** Draws the navigator's screens: into the root area, or into the content area of a parent frame. */
+export interface ScreenHost {
+  /** A new screen for a state name, drawn by `draw`; hidden until shown. */
+  create(state: string, parent: ScreenView | null, draw: () => unknown): ScreenView;
+}
+
+/** The address bar: the hash of the page in a browser. */
+export interface HistoryPort {
+  /** Adds an entry with this address. */
+  push(address: string): void;
+  /** Replaces the current entry's address. */
+  replace(address: string): void;
+}
+
 /** Diagnostic console lines. */
 export interface Console {
   /** Writes one diagnostic line. */

@@ -1,10 +1,10 @@
 // The begin screen: the choice of sign-in kind. Nothing but the background shows until the
 // language is chosen; the controller redraws the screen when it is.
 import { html, nothing } from 'lit-html';
-import type { BeginController } from '../scripts/controllers/controller_begin';
+import type { BeginView } from './views';
 import { button, signinPage, title } from './signin_parts';
 
-export function beginTemplate(ctrl: BeginController) {
+export function beginTemplate(ctrl: BeginView) {
   if (!ctrl.isLocalized()) return html`<ion-content class="zv-signin">${nothing}</ion-content>`;
   return signinPage(html`
     ${title(ctrl.getText('signin'))}

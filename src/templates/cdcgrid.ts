@@ -2,18 +2,18 @@
 // add or remove button on a checkerboard, and the load-more line.
 import { html, nothing } from 'lit-html';
 import { add, remove } from 'ionicons/icons';
-import { cellStyle, type CdcGridController } from '../scripts/controllers/controller_cdc_grid';
+import type { CdcGridView } from './views';
 import type { ContentCreator } from '../scripts/services/records';
 import { hintedInput } from './hinted_input';
 import './cdcgrid.css';
 
-function cell(ctrl: CdcGridController, channel: ContentCreator, row: number, index: number) {
+function cell(ctrl: CdcGridView, channel: ContentCreator, row: number, index: number) {
   const subscribed = channel.subscribed === true;
   const act = () =>
     subscribed ? ctrl.unsubscribe(channel, row, index) : ctrl.subscribe(channel, row, index);
   return html`<ion-col
     size="4"
-    class=${cellStyle(row, index) === 0 ? 'zv-cdc-cell zv-cdc-white' : 'zv-cdc-cell zv-cdc-grey'}
+    class=${ctrl.cellStyle(row, index) === 0 ? 'zv-cdc-cell zv-cdc-white' : 'zv-cdc-cell zv-cdc-grey'}
     data-media=${channel.mediaName}
   >
     <img class="zv-cdc-image" src=${channel.mediaImageUrl} alt="" loading="lazy" />
@@ -30,7 +30,7 @@ function cell(ctrl: CdcGridController, channel: ContentCreator, row: number, ind
   </ion-col>`;
 }
 
-export function cdcgridTemplate(ctrl: CdcGridController) {
+export function cdcgridTemplate(ctrl: CdcGridView) {
   return html`<ion-content class="zv-page zv-cdcgrid">
     <ion-searchbar
       class="zv-cdc-search"

@@ -1,9 +1,9 @@
 // The e-mail sign-in form.
 import { html } from 'lit-html';
-import type { AuthenticationController } from '../scripts/controllers/controller_authentication';
+import type { LoginView } from './views';
 import { backArrow, button, field, link, signinPage, title } from './signin_parts';
 
-export function loginTemplate(ctrl: AuthenticationController) {
+export function loginTemplate(ctrl: LoginView) {
   const submit = () => ctrl.doLogin();
   const { hints } = ctrl;
   return signinPage(

@@ -5,11 +5,11 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { documentTextOutline, gridOutline, logOutOutline, trashOutline } from 'ionicons/icons';
 import logoUrl from '../images/logo.svg';
-import type { MenuController } from '../scripts/controllers/controller_menu';
+import type { MenuView } from './views';
 import type { UserSubscription } from '../scripts/services/records';
 import './menu.css';
 
-function entry(ctrl: MenuController, name: string, icon: string, key: string, action: () => void) {
+function entry(ctrl: MenuView, name: string, icon: string, key: string, action: () => void) {
   // ion-menu-toggle closes the side menu as the entry is tapped.
   return html`<ion-menu-toggle auto-hide="false">
     <ion-item button detail="false" lines="none" data-entry=${name} @click=${action}>
@@ -19,7 +19,7 @@ function entry(ctrl: MenuController, name: string, icon: string, key: string, ac
   </ion-menu-toggle>`;
 }
 
-function subscriptionItem(ctrl: MenuController, subscription: UserSubscription) {
+function subscriptionItem(ctrl: MenuView, subscription: UserSubscription) {
   const { mediaPlatform } = subscription;
   return html`<ion-item class="zv-sub" lines="full" data-media=${mediaPlatform.mediaName}>
     <ion-avatar slot="start"><img src=${mediaPlatform.mediaImageUrl} alt="" /></ion-avatar>
@@ -45,7 +45,7 @@ function subscriptionItem(ctrl: MenuController, subscription: UserSubscription) 
   </ion-item>`;
 }
 
-function sideMenu(ctrl: MenuController) {
+function sideMenu(ctrl: MenuView) {
   const subscriptions = [...ctrl.userSubscriptions().values()];
   return html`<ion-menu content-id="menuFrame" menu-id="side" side="start" type="overlay">
     <ion-header>
@@ -75,7 +75,7 @@ function sideMenu(ctrl: MenuController) {
   </ion-menu>`;
 }
 
-export function menuTemplate(ctrl: MenuController) {
+export function menuTemplate(ctrl: MenuView) {
   const bar = ctrl.frameBar();
   return html`
     ${sideMenu(ctrl)}

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { arrowDown } from 'ionicons/icons';
-import type { NotificationController } from '../scripts/controllers/controller_notification';
+import type { NotificationsView } from './views';
 import type { Notification } from '../scripts/services/records';
 import { barBackButton } from './bar_back';
 import './notifications.css';
@@ -29,11 +29,7 @@ const paths = {
 /** The bar's back arrow, drawn by the menu frame. */
 export const notificationsBackButton = barBackButton;
 
-function header(
-  ctrl: NotificationController,
-  note: Shown,
-  toggle: TemplateResult | typeof nothing = nothing,
-) {
+function header(ctrl: NotificationsView, note: Shown, toggle: TemplateResult | typeof nothing = nothing) {
   const image = note.userMediaPlatform?.mediaImageUrl;
   return html`<div class="zv-note-head">
     ${
@@ -70,7 +66,7 @@ function actionButton(action: string, label: string, path: string, run: () => vo
   </button>`;
 }
 
-function body(ctrl: NotificationController, note: Shown) {
+function body(ctrl: NotificationsView, note: Shown) {
   const openContent = () => ctrl.openInBrowser(note);
   return html`<div class="zv-note-body">
     ${
@@ -93,7 +89,7 @@ function body(ctrl: NotificationController, note: Shown) {
   </div>`;
 }
 
-function earlier(ctrl: NotificationController, note: Notification) {
+function earlier(ctrl: NotificationsView, note: Notification) {
   const open = ctrl.isOpen(note);
   // One button that opens a closed entry and closes an open one.
   const toggle = html`<button
@@ -111,7 +107,7 @@ function earlier(ctrl: NotificationController, note: Notification) {
   </article>`;
 }
 
-export function notificationsTemplate(ctrl: NotificationController) {
+export function notificationsTemplate(ctrl: NotificationsView) {
   const mediaName = ctrl.mediaName();
   const newest = ctrl.firstNotification;
   const previous = ctrl.previousNotifications;

@@ -1,9 +1,9 @@
 // The choice between asking for a check code and using one.
 import { html } from 'lit-html';
-import type { AuthenticationController } from '../scripts/controllers/controller_authentication';
+import type { RecoverView } from './views';
 import { backArrow, button, signinPage, title } from './signin_parts';
 
-export function recoverTemplate(ctrl: AuthenticationController) {
+export function recoverTemplate(ctrl: RecoverView) {
   return signinPage(
     html`
       ${title(ctrl.getText('forgot_choice'))}

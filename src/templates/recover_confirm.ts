@@ -1,9 +1,9 @@
 // The form that sets a new password with the check code.
 import { html } from 'lit-html';
-import type { AuthenticationController } from '../scripts/controllers/controller_authentication';
+import type { RecoverConfirmView } from './views';
 import { backArrow, button, field, signinPage, title } from './signin_parts';
 
-export function recoverConfirmTemplate(ctrl: AuthenticationController) {
+export function recoverConfirmTemplate(ctrl: RecoverConfirmView) {
   const submit = () => ctrl.doRecoveryConfirm();
   const { hints } = ctrl;
   return signinPage(

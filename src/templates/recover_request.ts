@@ -1,9 +1,9 @@
 // The form that asks for a check code by e-mail.
 import { html } from 'lit-html';
-import type { AuthenticationController } from '../scripts/controllers/controller_authentication';
+import type { RecoverRequestView } from './views';
 import { backArrow, button, field, signinPage, title } from './signin_parts';
 
-export function recoverRequestTemplate(ctrl: AuthenticationController) {
+export function recoverRequestTemplate(ctrl: RecoverRequestView) {
   const submit = () => ctrl.doRecoveryRequest();
   return signinPage(
     html`

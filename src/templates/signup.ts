@@ -1,9 +1,9 @@
 // The new-account form.
 import { html } from 'lit-html';
-import type { AuthenticationController } from '../scripts/controllers/controller_authentication';
+import type { SignupView } from './views';
 import { backArrow, button, field, signinPage, title } from './signin_parts';
 
-export function signupTemplate(ctrl: AuthenticationController) {
+export function signupTemplate(ctrl: SignupView) {
   const submit = () => ctrl.doSignup();
   const { hints } = ctrl;
   return signinPage(

@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { arrowDown } from 'ionicons/icons';
-import type { StreamController, StreamListView } from '../scripts/controllers/controller_stream';
+import type { StreamListView, StreamView } from './views';
 import type { StreamEntry } from '../scripts/services/records';
 import './stream.css';
 
@@ -32,7 +32,7 @@ function listView(content: ScrollingContent): StreamListView {
   };
 }
 
-function row(ctrl: StreamController, entry: StreamEntry) {
+function row(ctrl: StreamView, entry: StreamEntry) {
   const media = entry.userMedia;
   const recent = ctrl.isRecent(entry.sentDate);
   return html`<ion-item
@@ -55,7 +55,7 @@ function row(ctrl: StreamController, entry: StreamEntry) {
   </ion-item>`;
 }
 
-export function streamTemplate(ctrl: StreamController) {
+export function streamTemplate(ctrl: StreamView) {
   return html`<ion-content
     class="zv-page zv-stream"
     ${ref((element) => ctrl.attachView(element ? listView(element) : null))}

@@ -1,6 +1,6 @@
 // The terms of use inside the menu frame: the Italian terms, or the English placeholder.
 import { html, nothing } from 'lit-html';
-import type { MenuController } from '../scripts/controllers/controller_menu';
+import type { TermsView } from './views';
 import { termsAcceptanceIt, termsSectionsIt, type TermsBullet, type TermsClause } from './terms_it';
 import './menu.css';
 
@@ -45,7 +45,7 @@ function italianTerms() {
   </ol>`;
 }
 
-export function termsTemplate(ctrl: MenuController) {
+export function termsTemplate(ctrl: TermsView) {
   return html`<ion-content class="zv-page ion-padding">
     ${ctrl.isItalian() ? italianTerms() : html`<p>English TERMS OF SERVICE<br />COming soon...</p>`}
   </ion-content>`;

@@ -36,7 +36,6 @@ export { settle, FakeClock } from './clock';
 export { FakeHttp, timeoutError } from './http';
 export type { FakeReply } from './http';
 export { FakeStore } from './stores';
-export { fakeSettings } from './settings';
 export { FakeConsole, FakeDialogs, FakeLoading, FakeToast } from './feedback';
 export type { ShownDialog } from './feedback';
 export * from './device';

@@ -1,6 +1,6 @@
 // Screen addresses in the page's hash ("#/menu/stream"); the browser's own back and forward and a
 // typed address come back to the navigator as addresses to follow.
-import type { HistoryPort } from '../../scripts/app/navigator';
+import type { HistoryPort } from '../ports';
 
 export class HashHistory implements HistoryPort {
   constructor(private readonly win: Window = window) {}

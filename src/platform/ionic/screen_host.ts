@@ -1,8 +1,7 @@
 // Draws the navigator's screens into the page with lit-html. Each screen has its own container;
 // a kept screen's container stays in the page, hidden, so its DOM (typed text, scroll) survives.
 import { render } from 'lit-html';
-import type { ScreenHost, ScreenView } from '../../scripts/app/navigator';
-import type { StateName } from '../../scripts/app/states';
+import type { ScreenHost, ScreenView } from '../ports';
 
 /** The id of the content area inside the menu frame, where the frame's children are drawn. */
 export const contentAreaId = 'menuContent';
@@ -39,7 +38,7 @@ class DomScreenView implements ScreenView {
 export class DomScreenHost implements ScreenHost {
   constructor(private readonly root: HTMLElement) {}
 
-  create(state: StateName, parent: ScreenView | null, draw: () => unknown): ScreenView {
+  create(state: string, parent: ScreenView | null, draw: () => unknown): ScreenView {
     const container = document.createElement('div');
     container.className = 'zv-screen ion-page';
     container.dataset['state'] = state;

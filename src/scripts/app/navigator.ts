@@ -1,5 +1,6 @@
 // Moves between the named screen states. The logic lives here, free of the DOM: the screen host
 // draws into the page and the history port keeps the address, so tests drive both with fakes.
+import type { HistoryPort, ScreenHost, ScreenView } from '../../platform/ports';
 import type { NavOption, Navigation, StateName } from './states';
 
 /** Where a screen state's controller and template come from; the host draws `draw()`. */
@@ -43,25 +44,6 @@ export interface StateDef {
   abstract: boolean;
   /** The screen, at once or after a lazy load. */
   screen(): ScreenMaker | Promise<ScreenMaker>;
-}
-
-/** One drawn screen in the page. */
-export interface ScreenView {
-  render(): void;
-  show(): void;
-  hide(): void;
-  destroy(): void;
-}
-
-/** Draws screens into the root area, or into the content area of a parent frame. */
-export interface ScreenHost {
-  create(state: StateName, parent: ScreenView | null, draw: () => unknown): ScreenView;
-}
-
-/** The address bar: the hash of the page in a browser. */
-export interface HistoryPort {
-  push(address: string): void;
-  replace(address: string): void;
 }
 
 export const fallbackAddress = '/empty';

@@ -19,3 +19,6 @@ export function screen<C extends object>(
 export type LazyState = Exclude<StateName, 'empty' | 'splash'>;
 
 export type ScreenMakers = Record<LazyState, ScreenMaker>;
+
+/** Loads the screens chunk once; its screens are built over the one services graph. */
+export type ScreensLoader = () => Promise<ScreenMakers>;

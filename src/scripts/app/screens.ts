@@ -18,7 +18,7 @@ import { streamTemplate } from '../../templates/stream';
 import { termsTemplate } from '../../templates/terms';
 import type { ScreenContext } from './navigator';
 import { screen, type ScreenMakers } from './screen_maker';
-import type { Services } from './services';
+import type { Services } from './service_graph';
 
 export function createScreens(services: () => Services): ScreenMakers {
   const begin = (context: ScreenContext) => new BeginController(services(), context);

@@ -1,6 +1,6 @@
 // The services graph: the one instance of each shared service, the application-wide operations and
 // the navigator, built before the platform reports ready. Tests build a fresh graph per test.
-import type { Platform } from '../../platform/ports';
+import type { HistoryPort, Platform, ScreenHost } from '../../platform/ports';
 import type { Settings } from '../config';
 import { Analytics } from '../services/service_analytics';
 import { Authentication } from '../services/service_authentication';
@@ -14,32 +14,12 @@ import { Sharing } from '../services/service_sharing';
 import { Subscription } from '../services/service_subscription';
 import { Toast } from '../services/service_toast';
 import { Utils } from '../services/service_utils';
-import { Navigator, type HistoryPort, type ScreenHost } from './navigator';
+import { Navigator } from './navigator';
 import { AppOperations } from './operations';
-import { createPushCallbacks, type PushCallbacks } from './push_callbacks';
-import { createStateTable, lazyScreens, type ScreensLoader } from './state_table';
-
-export interface Services {
-  platform: Platform;
-  settings: Settings;
-  session: Session;
-  http: ServiceHttp;
-  utils: Utils;
-  i18n: I18n;
-  popup: Popup;
-  toast: Toast;
-  analytics: Analytics;
-  authentication: Authentication;
-  facebook: Facebook;
-  subscription: Subscription;
-  sharing: Sharing;
-  push: Push;
-  ops: AppOperations;
-  navigator: Navigator;
-  pushCallbacks: PushCallbacks;
-  /** Loads the screens chunk; called early so that it arrives while the gate waits. */
-  loadScreens: ScreensLoader;
-}
+import { createPushCallbacks } from './push_callbacks';
+import type { ScreensLoader } from './screen_maker';
+import type { Services } from './service_graph';
+import { createStateTable, lazyScreens } from './state_table';
 
 /** Where the navigator draws and keeps its addresses. */
 export interface ScreenSurface {

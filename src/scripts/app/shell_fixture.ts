@@ -1,10 +1,12 @@
 // A services graph over the fake platform, with the navigator drawing into memory: for the shell's
 // unit tests. Each call builds a fresh graph.
-import { createFakePlatform, fakeSettings, type FakePlatformOptions } from '../../platform/fake';
+import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { Settings } from '../config';
-import type { HistoryPort, ScreenHost, ScreenView } from './navigator';
+import type { HistoryPort, ScreenHost, ScreenView } from '../../platform/ports';
 import { createScreens } from './screens';
-import { createServices, type Services } from './services';
+import type { Services } from './service_graph';
+import { createServices } from './services';
 import type { StateName } from './states';
 
 export interface MemoryView extends ScreenView {

@@ -13,7 +13,7 @@ import { backButtonPolicy } from './back_button';
 import { resumeCheck, startGate, type GateContext, type GatePopup, type GateUtils } from './gate';
 import type { AppOperations } from './operations';
 import type { PushCallbacks } from './push_callbacks';
-import type { Services } from './services';
+import type { Services } from './service_graph';
 import type { Navigation } from './states';
 
 export interface StartupContext {

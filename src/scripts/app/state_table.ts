@@ -4,9 +4,9 @@
 import { BeginController } from '../controllers/controller_begin';
 import { emptyTemplate } from '../../templates/empty';
 import { splashTemplate } from '../../templates/splash';
-import { screen, type LazyState, type ScreenMakers } from './screen_maker';
+import { screen, type LazyState, type ScreenMakers, type ScreensLoader } from './screen_maker';
 import type { ScreenMaker, StateDef } from './navigator';
-import type { Services } from './services';
+import type { Services } from './service_graph';
 import type { StateName } from './states';
 
 interface Row {
@@ -32,9 +32,6 @@ const rows: readonly Row[] = [
   { name: 'menu.cdcgrid', url: '/cdcgrid', parent: 'menu', rebuilt: true },
   { name: 'menu.terms', url: '/terms', parent: 'menu' },
 ];
-
-/** Loads the screens chunk once; its screens are built over the one services graph. */
-export type ScreensLoader = () => Promise<ScreenMakers>;
 
 export function lazyScreens(services: () => Services): ScreensLoader {
   let loading: Promise<ScreenMakers> | null = null;

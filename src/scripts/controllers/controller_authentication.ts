@@ -2,7 +2,7 @@
 // instance per screen, each with its own form records (so the confirm screen does not know the
 // address typed on the request screen). A field is filled once its bound value is present.
 import type { ScreenContext } from '../app/navigator';
-import type { Services } from '../app/services';
+import type { Services } from '../app/service_graph';
 import { InputHint } from '../services/input_hint';
 import type { LoginData, SignupData } from '../services/service_authentication';
 

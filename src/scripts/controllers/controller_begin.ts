@@ -2,7 +2,7 @@
 // the kind of sign-in is chosen. The begin screen stays blank until the language is chosen and
 // redraws itself when that happens.
 import type { ScreenContext } from '../app/navigator';
-import type { Services } from '../app/services';
+import type { Services } from '../app/service_graph';
 
 export type BeginServices = Pick<Services, 'analytics' | 'i18n' | 'session' | 'facebook' | 'ops'>;
 

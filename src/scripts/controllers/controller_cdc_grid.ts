@@ -1,10 +1,11 @@
 // CdcGridController: the channel grid, three channels to a row, with a search, paging and the
 // add/remove buttons. Built anew at every entry, so each visit starts from the session's rows.
 import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
-import type { Services } from '../app/services';
+import type { Services } from '../app/service_graph';
 import type { ContentCreator } from '../services/records';
 import { InputHint } from '../services/input_hint';
 import { barBackButton } from '../../templates/bar_back';
+import type { CdcGridView } from '../../templates/views';
 
 /** A cell's background: 0 white, 1 light grey; white at the top left, then a checkerboard. */
 export function cellStyle(row: number, cell: number): 0 | 1 {
@@ -18,7 +19,7 @@ export function markUnsubscribed(rows: readonly ContentCreator[][], mediaName: s
   }
 }
 
-export class CdcGridController implements NavBarSource {
+export class CdcGridController implements NavBarSource, CdcGridView {
   /** The rows shown: the session's list as it was at this screen's last update. */
   cdcRows: ContentCreator[][];
   searchString = '';
@@ -53,6 +54,10 @@ export class CdcGridController implements NavBarSource {
     this.services.session.resetContentCreators(null);
     this.services.ops.call('refreshStream');
     this.context.navigation.go('menu.stream');
+  }
+
+  cellStyle(row: number, cell: number): 0 | 1 {
+    return cellStyle(row, cell);
   }
 
   /** Single-flight: a second submit while one runs, or any after a failure, is ignored. */

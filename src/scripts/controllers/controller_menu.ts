@@ -1,10 +1,11 @@
 // MenuController: the frame around a signed-in user's screens (side menu, navigation bar, content
 // area) and, in an instance of its own, the terms screen.
 import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
-import type { Services } from '../app/services';
+import type { Services } from '../app/service_graph';
 import type { MediaPlatform, UserSubscription } from '../services/records';
 import { storedKeys } from '../services/service_authentication';
 import { barBackButton } from '../../templates/bar_back';
+import type { MenuView, TermsView } from '../../templates/views';
 import { markUnsubscribed } from './controller_cdc_grid';
 
 function hasNavBar(controller: object | null): controller is NavBarSource {
@@ -27,7 +28,7 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class MenuController implements NavBarSource {
+export class MenuController implements NavBarSource, MenuView, TermsView {
   constructor(
     protected readonly services: Services,
     protected readonly context: ScreenContext,

@@ -10,6 +10,7 @@ import type { Sharing } from '../services/service_sharing';
 import type { Toast } from '../services/service_toast';
 import type { Notification } from '../services/records';
 import { webAddress } from '../services/web_address';
+import type { NotificationsView } from '../../templates/views';
 import { contentTarget } from './content_target';
 
 /** What this screen needs of the content service. */
@@ -63,7 +64,7 @@ function distinctEntries(list: readonly Notification[], newest: Shown): Notifica
   });
 }
 
-export class NotificationController implements NavBarSource {
+export class NotificationController implements NavBarSource, NotificationsView {
   firstNotification: Shown = {};
   previousNotifications: Notification[] = [];
   /** The key of the one open earlier entry (ids come as numbers or texts, so keys are texts). */

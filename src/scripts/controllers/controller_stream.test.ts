@@ -4,7 +4,8 @@ import type { FakeReply } from '../../platform/fake';
 import { createShell } from '../app/shell_fixture';
 import { RecordingNavigation } from '../services/accounts_fixture';
 import type { Notification, StreamEntry } from '../services/records';
-import { isRecentAt, StreamController, type StreamListView } from './controller_stream';
+import type { StreamListView } from '../../templates/views';
+import { isRecentAt, StreamController } from './controller_stream';
 
 const now = Date.UTC(2026, 0, 15, 12, 0, 0);
 const hour = 3_600_000;

@@ -2,16 +2,10 @@
 // channel. Built once and kept, so it also publishes refreshStream and openMediaDetail, through
 // which every way back to it and every push message brings it up to date.
 import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
-import type { Services } from '../app/services';
+import type { Services } from '../app/service_graph';
 import type { StreamEntry } from '../services/records';
 import { streamBarButtons } from '../../templates/stream_bar';
-
-/** What the drawn list offers its controller; absent until the list is in the page. */
-export interface StreamListView {
-  /** Ends the pull-to-refresh indicator. */
-  endRefresh(): void;
-  scrollToTop(): void;
-}
+import type { StreamListView, StreamView } from '../../templates/views';
 
 const hourMs = 3_600_000;
 const recentHours = 2;
@@ -35,7 +29,7 @@ function runHandler(handler: (() => void) | undefined): void {
   }
 }
 
-export class StreamController implements NavBarSource {
+export class StreamController implements NavBarSource, StreamView {
   /** The entries shown: the session's stream list as it was at this screen's last update. */
   ccStream: StreamEntry[] = [];
   private view: StreamListView | null = null;

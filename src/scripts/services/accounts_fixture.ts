@@ -1,6 +1,7 @@
 // Test fixture: the account and push services wired over the fake platform, a navigation that
 // records every move, and builders for the service's sign-in replies.
-import { createFakePlatform, fakeSettings, settle } from '../../platform/fake';
+import { createFakePlatform, settle } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { FakePlatformOptions, FakeReply } from '../../platform/fake';
 import type { Settings } from '../config';
 import { AppOperations } from '../app/operations';

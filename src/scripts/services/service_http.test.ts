@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, fakeSettings } from '../../platform/fake';
+import { createFakePlatform } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { FakeReply } from '../../platform/fake';
 import { encodeQuery, ServiceHttp } from './service_http';
 import type { HeaderSet, QueryValue } from './service_http';

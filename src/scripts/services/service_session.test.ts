@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, fakeSettings } from '../../platform/fake';
+import { createFakePlatform } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { StreamEntry } from './records';
 import { appendPage, freshPagedList, Session } from './service_session';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, fakeSettings, settle } from '../../platform/fake';
+import { createFakePlatform, settle } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import { Session } from './service_session';
 import { Sharing } from './service_sharing';
 

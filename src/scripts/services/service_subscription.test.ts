@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, FakeHttp, fakeSettings, settle } from '../../platform/fake';
+import { createFakePlatform, FakeHttp, settle } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { FakeReply } from '../../platform/fake';
 import type { ContentCreator, StreamEntry, UserSubscription } from './records';
 import { Analytics } from './service_analytics';

@@ -1,7 +1,8 @@
 // A page reply belongs to the request that asked for it: applied only while its list has not
 // been reset since, and only as the list's next page.
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, fakeSettings, settle } from '../../platform/fake';
+import { createFakePlatform, settle } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { FakeReply } from '../../platform/fake';
 import type { StreamEntry } from './records';
 import { Analytics } from './service_analytics';

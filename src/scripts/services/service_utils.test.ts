@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fakeSettings, FakeHttp } from '../../platform/fake';
+import { createFakePlatform, FakeHttp } from '../../platform/fake';
+import { fakeSettings } from '../config_fixture';
 import type { FakeReply } from '../../platform/fake';
 import { ServiceHttp } from './service_http';
 import { Session } from './service_session';

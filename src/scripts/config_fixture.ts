@@ -1,6 +1,5 @@
 // Settings for tests: the build defaults with a known security token, overridable per test.
-import { readSettings } from '../../scripts/config';
-import type { Settings } from '../../scripts/config';
+import { readSettings, type Settings } from './config';
 
 export function fakeSettings(overrides: Partial<Settings> = {}): Settings {
   return {

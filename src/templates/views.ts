@@ -1,0 +1,136 @@
+// What each template needs of the screen it draws: a small view of its own, which the screen's
+// controller implements. Templates know these views only, never the controller classes, so the
+// controllers may draw template parts (bar buttons) without a circle of imports.
+import type { NavBar } from '../scripts/app/navigator';
+import type { InputHint } from '../scripts/services/input_hint';
+import type {
+  ContentCreator,
+  MediaPlatform,
+  Notification,
+  StreamEntry,
+  UserSubscription,
+} from '../scripts/services/records';
+
+/** The fixed texts of a screen; a key without catalogue text gives the empty text. */
+export interface LabelView {
+  text(key: string): string;
+}
+
+export interface BeginView {
+  isLocalized(): boolean;
+  getText(key: string): string;
+  loginForm(): void;
+  signupForm(): void;
+  loginWithFacebook(): void;
+}
+
+/** What every sign-in form shows besides its own fields. */
+interface SignInFormView {
+  getText(key: string): string;
+  hintText(key: string): string;
+  isIos(): boolean;
+}
+
+export interface LoginView extends SignInFormView {
+  hints: { loginEmail: InputHint; loginPassword: InputHint };
+  doLogin(): void;
+  goBack(): void;
+  goRecover(): void;
+}
+
+export interface SignupView extends SignInFormView {
+  hints: {
+    signupFirstname: InputHint;
+    signupLastname: InputHint;
+    signupEmail: InputHint;
+    signupPassword: InputHint;
+  };
+  doSignup(): void;
+  goBack(): void;
+}
+
+export interface RecoverView {
+  getText(key: string): string;
+  isIos(): boolean;
+  recoverRequestForm(): void;
+  recoverConfirmForm(): void;
+  goLogin(): void;
+}
+
+export interface RecoverRequestView extends SignInFormView {
+  hints: { recoverEmail: InputHint };
+  doRecoveryRequest(): void;
+  goRecover(): void;
+}
+
+export interface RecoverConfirmView extends SignInFormView {
+  hints: { recoverEmail: InputHint; recoverCheckcode: InputHint; recoverNewpassword: InputHint };
+  doRecoveryConfirm(): void;
+  goRecover(): void;
+}
+
+export interface MenuView extends LabelView {
+  frameBar(): NavBar;
+  loggedUser(): string | null;
+  userSubscriptions(): ReadonlyMap<string, UserSubscription>;
+  viewCdcList(): void;
+  viewTerms(): void;
+  logOut(): void;
+  toggleNormalPriority(subscription: UserSubscription): void;
+  unsubscribe(mediaPlatform: MediaPlatform): void;
+}
+
+export interface TermsView {
+  isItalian(): boolean;
+}
+
+/** What the drawn stream list offers its controller; absent until the list is in the page. */
+export interface StreamListView {
+  /** Ends the pull-to-refresh indicator. */
+  endRefresh(): void;
+  scrollToTop(): void;
+}
+
+export interface StreamView extends LabelView {
+  ccStream: readonly StreamEntry[];
+  attachView(view: StreamListView | null): void;
+  hasMore(): boolean;
+  formatDate(text: string): string;
+  isRecent(dateText: string): boolean;
+  doRefresh(): void;
+  loadMore(): void;
+  ccDetail(entry: StreamEntry): void;
+}
+
+type Shown = Partial<Notification>;
+
+export interface NotificationsView extends LabelView {
+  firstNotification: Shown;
+  previousNotifications: readonly Notification[];
+  mediaName(): string;
+  hasNewest(): boolean;
+  isHighPriority(notification: Shown): boolean;
+  formatDate(text: string | null | undefined): string;
+  isOpen(notification: Notification): boolean;
+  openNotification(notification: Notification): void;
+  closeNotification(notification: Notification): void;
+  doRefresh(mediaName: string, endIndicator?: () => void): void;
+  areThereMore(mediaName: string): boolean;
+  loadMore(mediaName: string): void;
+  openInBrowser(notification: Shown): void;
+  share(notification: Shown): void;
+  email(notification: Shown): void;
+  copyToClipboard(text: string): void;
+}
+
+export interface CdcGridView extends LabelView {
+  cdcRows: readonly (readonly ContentCreator[])[];
+  searchHint: InputHint;
+  /** A cell's background: 0 white, 1 light grey. */
+  cellStyle(row: number, cell: number): 0 | 1;
+  searchContentCreator(): void;
+  subscribe(channel: ContentCreator, row: number, cell: number): void;
+  unsubscribe(channel: ContentCreator, row: number, cell: number): void;
+  areThereMore(): boolean;
+  loadMore(): void;
+}
