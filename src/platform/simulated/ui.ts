@@ -15,7 +15,7 @@ import type {
   ToastPresenter,
   UiKit,
 } from '../ports';
-import { isOpenableAddress } from '../../scripts/services/web_address';
+import { isOpenableAddress } from '../web_address';
 import type { DeviceBridge } from './bridge';
 import { local } from './device';
 

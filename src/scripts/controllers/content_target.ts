@@ -1,6 +1,6 @@
 // Where a notification's content address is best opened: the Facebook app through its deep link,
 // the YouTube app (which takes the address itself), or the browser.
-import { facebookDeepLink } from '../services/web_address';
+import { facebookDeepLink } from '../../platform/web_address';
 
 export type ContentTarget = { kind: 'facebook'; deepLink: string } | { kind: 'youtube' } | { kind: 'page' };
 

@@ -9,7 +9,7 @@ import type { Session } from '../services/service_session';
 import type { Sharing } from '../services/service_sharing';
 import type { Toast } from '../services/service_toast';
 import type { Notification } from '../services/records';
-import { webAddress } from '../services/web_address';
+import { webAddress } from '../../platform/web_address';
 import type { NotificationsView } from '../../templates/views';
 import { contentTarget } from './content_target';
 
