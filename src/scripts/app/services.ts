@@ -21,6 +21,9 @@ import type { ScreensLoader } from './screen_maker';
 import type { Services } from './service_graph';
 import { createStateTable, lazyScreens } from './state_table';
 
+// For the graph's users that also build it; screens and controllers name it from service_graph.
+export type { Services };
+
 /** Where the navigator draws and keeps its addresses. */
 export interface ScreenSurface {
   host: ScreenHost;
