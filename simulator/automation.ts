@@ -16,6 +16,8 @@ export interface SimulatorAutomation {
   };
   effects(): DeviceEffect[];
   state(): string | null;
+  /** The app icon's badge; 0 when none shows. */
+  badge(): number;
   options(): LaunchOptions;
   /** Whether the app runs (false after an exit, until a restart). */
   running(): boolean;
@@ -43,6 +45,7 @@ export function automationFor(sim: Simulator): SimulatorAutomation {
     },
     effects: () => device.effects(),
     state: () => device.state(),
+    badge: () => device.badge(),
     options: () => sim.options(),
     running: () => sim.phone.running,
     adReady: (ready = true) => device.answerAdReady(ready),

@@ -35,6 +35,8 @@ function phone(): PhoneView & { drawn: string[] } {
     showBanner: (unit) => drawn.push(`banner ${unit}`),
     setStatusBar: (call, value) => drawn.push(`${call} ${value}`),
     closeApp: () => drawn.push('closed'),
+    nativeAlert: (text) => drawn.push(`alert ${text}`),
+    setBadge: (count) => drawn.push(`badge ${count}`),
   };
 }
 
@@ -242,5 +244,32 @@ describe('banner', () => {
     device.createBannerView('unit-1');
     expect(view.drawn).toEqual(['banner unit-1']);
     expect(() => deviceWith('banner=fail').device.createBannerView('unit-1')).toThrow('refused');
+  });
+});
+
+describe('what the phone draws for a push', () => {
+  it('draws the native alert the app asks for, but not one of an ended run', () => {
+    const { device, view } = deviceWith('platform=iOS');
+    device.record({ kind: 'nativeAlert', text: 'Stasera' });
+    device.relaunch(options('platform=iOS'), 'restart');
+    device.record({ kind: 'nativeAlert', text: 'late' });
+    expect(view.drawn).toEqual(['alert Stasera']);
+  });
+
+  it.each([
+    { count: 3, drawn: ['badge 3'], kept: 3 },
+    { count: 2.7, drawn: ['badge 2'], kept: 2 },
+    { count: -4, drawn: ['badge 0'], kept: 0 },
+    { count: 'many', drawn: [], kept: 0 },
+    { count: Number.NaN, drawn: [], kept: 0 },
+  ])('a badge of $count draws $drawn and is kept for later runs', ({ count, drawn, kept }) => {
+    const storage = new MemoryStorage();
+    const view = phone();
+    const device = new Device(options('platform=iOS'), storage, view);
+    device.relaunch(options('platform=iOS'), 'launch');
+    device.connect();
+    device.record({ kind: 'push', call: 'setBadge', detail: { count } });
+    expect(view.drawn).toEqual(drawn);
+    expect(new Device(options(''), storage, phone()).badge()).toBe(kept);
   });
 });

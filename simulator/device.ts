@@ -17,9 +17,21 @@ export interface PhoneView {
   showBanner(adUnitId: string): void;
   setStatusBar(call: 'setOverlaysWebView' | 'setBackgroundColor', value: string): void;
   closeApp(): void;
+  /** The platform's own alert that the app asked for. */
+  nativeAlert(text: string): void;
+  /** The app icon's badge; 0 draws none. */
+  setBadge(count: number): void;
 }
 
 export const storePrefix: Record<StoreKind, string> = { kv: 'zelvari.kv.', secure: 'zelvari.secure.' };
+/** The icon's badge outlives the app's runs, as on a phone. */
+const badgeKey = 'zelvari.device.badge';
+
+/** The badge a count draws: whole, and none for 0 or less (as iOS draws it). */
+export function badgeOf(count: unknown): number | null {
+  if (typeof count !== 'number' || !Number.isFinite(count)) return null;
+  return Math.max(0, Math.trunc(count));
+}
 
 /**
  * A copy the app cannot change later. A record the browser cannot clone (a function, a DOM node
@@ -55,6 +67,10 @@ export class Device implements DeviceBridge {
   ) {}
 
   // ---- for the page: panel and automation
+
+  badge(): number {
+    return badgeOf(Number(this.storage.getItem(badgeKey) ?? 0)) ?? 0;
+  }
 
   onChange(fn: () => void): void {
     this.changeListeners.push(fn);
@@ -153,7 +169,20 @@ export class Device implements DeviceBridge {
   }
 
   record(effect: DeviceEffectInput): void {
-    if (this.live()) this.note(effect);
+    if (!this.live()) return;
+    this.note(effect);
+    this.draw(effect);
+  }
+
+  /** What the phone itself shows for what the app did. */
+  private draw(effect: DeviceEffectInput): void {
+    if (effect.kind === 'nativeAlert') this.view.nativeAlert(effect.text);
+    if (effect.kind === 'push' && effect.call === 'setBadge') {
+      const count = badgeOf((effect.detail as { count?: unknown } | undefined)?.count);
+      if (count === null) return;
+      this.storage.setItem(badgeKey, String(count));
+      this.view.setBadge(count);
+    }
   }
 
   /** Effects of the device itself, recorded whatever the app's run. */

@@ -30,6 +30,7 @@ const on = (id: string, fn: () => void): void => {
     }
   });
 };
+sim.phone.notices.openApp = () => sim.openApp();
 on('restart-button', () => sim.restart());
 on('resume-button', () => sim.resume());
 on('ad-close', () => sim.device.closeAd());

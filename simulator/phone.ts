@@ -2,6 +2,7 @@
 // interstitial, the background and closed screens.
 import type { PhoneView } from './device';
 import { stateOfHash } from './addresses';
+import { Notices } from './notices';
 
 export const appAddress = '/app/';
 
@@ -19,6 +20,10 @@ export class Phone implements PhoneView {
   private readonly ad = element<HTMLElement>('ad-overlay');
   private readonly background = element<HTMLElement>('background-screen');
   private readonly closed = element<HTMLElement>('closed-screen');
+  readonly notices = new Notices(element('native-alert-layer'), element('push-banners'), [
+    element('background-icons'),
+    element('closed-icons'),
+  ]);
   private watch: number | undefined;
   paused = false;
   running = false;
@@ -35,8 +40,9 @@ export class Phone implements PhoneView {
     this.banner.textContent = '';
     this.ad.hidden = true;
     this.closed.hidden = true;
-    this.setPaused(false);
+    this.notices.clearAlerts();
     this.running = true;
+    this.setPaused(false);
     this.frame.hidden = false;
     this.frame.src = appAddress;
     // The app moves with pushState and replaceState, which fire no event the page could hear.
@@ -70,6 +76,16 @@ export class Phone implements PhoneView {
     this.paused = paused;
     this.background.hidden = !paused;
     this.frame.style.visibility = paused ? 'hidden' : '';
+    this.screen.classList.toggle('home', paused || !this.running);
+    if (!paused) this.notices.clearBanners();
+  }
+
+  nativeAlert(text: string): void {
+    this.notices.alert(text, this.running && !this.paused);
+  }
+
+  setBadge(count: number): void {
+    this.notices.setBadge(count);
   }
 
   showAd(): void {
@@ -98,6 +114,7 @@ export class Phone implements PhoneView {
     this.statusBarEl.style.backgroundColor = '';
     this.banner.hidden = true;
     this.ad.hidden = true;
+    this.notices.clearAlerts();
     this.setPaused(false);
     this.frame.hidden = true;
     this.frame.src = 'about:blank';

@@ -23,6 +23,7 @@ export class Simulator {
   constructor(private readonly storage: Storage = localStorage) {
     this.query = new URLSearchParams(location.search);
     this.device = new Device(this.readOptions(), storage, this.phone);
+    this.phone.setBadge(this.device.badge());
   }
 
   options(): LaunchOptions {
@@ -60,6 +61,12 @@ export class Simulator {
     this.requireApp('come back to the foreground');
     this.phone.setPaused(false);
     this.device.lifecycle('resume');
+  }
+
+  /** The app's icon or one of its banners tapped: back to the front, or started when it has closed. */
+  openApp(): void {
+    if (!this.phone.running) this.restart();
+    else if (this.phone.paused) this.resume();
   }
 
   storeGet(kind: StoreKind, key: string): string | null {
