@@ -2,11 +2,11 @@
 // interstitial, the background and closed screens.
 import type { PhoneView } from './device';
 import { stateOfHash } from './addresses';
-import { Notices } from './notices';
+import type { Notices } from './notices';
 
 export const appAddress = '/app/';
 
-function element<T extends HTMLElement>(id: string): T {
+export function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`simulator page lacks #${id}`);
   return found as T;
@@ -20,13 +20,12 @@ export class Phone implements PhoneView {
   private readonly ad = element<HTMLElement>('ad-overlay');
   private readonly background = element<HTMLElement>('background-screen');
   private readonly closed = element<HTMLElement>('closed-screen');
-  readonly notices = new Notices(element('native-alert-layer'), element('push-banners'), [
-    element('background-icons'),
-    element('closed-icons'),
-  ]);
   private watch: number | undefined;
   paused = false;
   running = false;
+
+  /** The push notices come in from outside, so that the bench's bare host need not load them. */
+  constructor(readonly notices: Notices) {}
 
   /**
    * Loads the app afresh for a platform. Until `reported()` says the app tells its states itself,

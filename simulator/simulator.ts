@@ -2,7 +2,8 @@
 import type { LaunchOptions, StoreKind } from '../src/platform/simulated/bridge';
 import { Device } from './device';
 import { readLaunchOptions, withOverrides, type LaunchOverrides } from './options';
-import { Phone } from './phone';
+import { Notices } from './notices';
+import { element, Phone } from './phone';
 
 const uuidKey = 'zelvari.device.uuid';
 
@@ -16,7 +17,12 @@ function deviceUuid(storage: Storage): string {
 }
 
 export class Simulator {
-  readonly phone = new Phone();
+  readonly phone = new Phone(
+    new Notices(element('native-alert-layer'), element('push-banners'), [
+      element('background-icons'),
+      element('closed-icons'),
+    ]),
+  );
   readonly device: Device;
   private query: URLSearchParams;
 

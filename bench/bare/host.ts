@@ -13,7 +13,7 @@ interface BareHost {
 
 const frame = document.getElementById('app-frame') as HTMLIFrameElement;
 
-// Ads, banners and the status bar are recorded as effects but drawn nowhere.
+// Ads, banners, the status bar and push notices are recorded as effects but drawn nowhere.
 const view: PhoneView = {
   showAd: () => {},
   hideAd: () => {},
@@ -22,6 +22,8 @@ const view: PhoneView = {
   closeApp: () => {
     frame.src = 'about:blank';
   },
+  nativeAlert: () => {},
+  setBadge: () => {},
 };
 
 const options = readLaunchOptions(new URLSearchParams(location.search), navigator.language, 'bench-device');
