@@ -138,7 +138,7 @@ describe('the stream screen', () => {
     // A button added to the bar after the frame was drawn must not stay hidden.
     await expect.poll(() => plus.getAttribute('hidden')).toBeNull();
     // Ionic hands the label to the button inside.
-    expect(await plus.locator('button').getAttribute('aria-label')).toBe('Channel List');
+    expect(await plus.locator('button').getAttribute('aria-label')).toBe('Add channels');
     await plus.click();
     await device.waitForState('menu.cdcgrid');
   });

@@ -3,8 +3,8 @@
 import { html } from 'lit-html';
 import { arrowBack } from 'ionicons/icons';
 
-export function barBackButton(action: () => void) {
-  return html`<ion-button data-action="back" aria-label="Back" @click=${action}>
+export function barBackButton(action: () => void, label: string) {
+  return html`<ion-button data-action="back" data-testid="back" aria-label=${label} @click=${action}>
     <ion-icon slot="icon-only" .icon=${arrowBack} aria-hidden="true"></ion-icon>
   </ion-button>`;
 }

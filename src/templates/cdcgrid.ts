@@ -1,9 +1,10 @@
 // The channel grid inside the menu frame: the search field, rows of three channels with their
 // add or remove button on a checkerboard, and the load-more line.
 import { html, nothing } from 'lit-html';
-import { add, remove } from 'ionicons/icons';
+import { add, remove, searchOutline } from 'ionicons/icons';
 import type { CdcGridView } from './views';
 import type { ContentCreator } from '../scripts/services/records';
+import { emptyState } from './empty_state';
 import { hintedInput } from './hinted_input';
 import './cdcgrid.css';
 
@@ -22,7 +23,8 @@ function cell(ctrl: CdcGridView, channel: ContentCreator, row: number, index: nu
       class="zv-cdc-button"
       fill="clear"
       data-action=${subscribed ? 'remove' : 'add'}
-      aria-label=${subscribed ? `- ${channel.mediaName}` : `+ ${channel.mediaName}`}
+      data-testid=${subscribed ? 'unfollow' : 'follow'}
+      aria-label=${ctrl.label(subscribed ? 'unfollow' : 'follow', channel.mediaName)}
       @click=${act}
     >
       <ion-icon slot="icon-only" .icon=${subscribed ? remove : add} aria-hidden="true"></ion-icon>
@@ -34,6 +36,7 @@ export function cdcgridTemplate(ctrl: CdcGridView) {
   return html`<ion-content class="zv-page zv-cdcgrid">
     <ion-searchbar
       class="zv-cdc-search"
+      data-testid="search"
       type="search"
       enterkeyhint="search"
       inputmode="search"
@@ -55,10 +58,21 @@ export function cdcgridTemplate(ctrl: CdcGridView) {
       )}
     </ion-grid>
     ${
+      ctrl.cdcRows.length === 0 && !ctrl.areThereMore()
+        ? emptyState('search-no-match', ctrl.label('noMatchTitle'), ctrl.label('noMatchText'), searchOutline)
+        : nothing
+    }
+    ${
       ctrl.areThereMore()
-        ? html`<div class="zv-cdc-more" role="button" data-action="load-more" @click=${() => ctrl.loadMore()}>
+        ? html`<button
+            type="button"
+            class="zv-cdc-more"
+            data-action="load-more"
+            data-testid="load-more"
+            @click=${() => ctrl.loadMore()}
+          >
             ${ctrl.text('load_more')}
-          </div>`
+          </button>`
         : nothing
     }
   </ion-content>`;

@@ -14,6 +14,6 @@ export function loginTemplate(ctrl: LoginView) {
       ${link('forgot', ctrl.getText('forgot'), () => ctrl.goRecover())}
       ${button('signin', ctrl.getText('signin_button'), submit)}
     `,
-    backArrow(ctrl.isIos(), () => ctrl.goBack()),
+    backArrow(ctrl, () => ctrl.goBack()),
   );
 }

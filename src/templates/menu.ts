@@ -12,7 +12,14 @@ import './menu.css';
 function entry(ctrl: MenuView, name: string, icon: string, key: string, action: () => void) {
   // ion-menu-toggle closes the side menu as the entry is tapped.
   return html`<ion-menu-toggle auto-hide="false">
-    <ion-item button detail="false" lines="none" data-entry=${name} @click=${action}>
+    <ion-item
+      button
+      detail="false"
+      lines="none"
+      data-entry=${name}
+      data-testid=${`menu-${name}`}
+      @click=${action}
+    >
       <ion-icon slot="start" .icon=${icon} aria-hidden="true"></ion-icon>
       <ion-label>${ctrl.text(key)}</ion-label>
     </ion-item>
@@ -27,7 +34,8 @@ function subscriptionItem(ctrl: MenuView, subscription: UserSubscription) {
     <ion-toggle
       slot="end"
       class="zv-sub-toggle"
-      aria-label=${mediaPlatform.mediaName}
+      data-testid="subscription-priority"
+      aria-label=${ctrl.label('normalPriority', mediaPlatform.mediaName)}
       ?checked=${subscription.npEnabled}
       .checked=${subscription.npEnabled}
       @ionChange=${() => ctrl.toggleNormalPriority(subscription)}
@@ -37,7 +45,8 @@ function subscriptionItem(ctrl: MenuView, subscription: UserSubscription) {
       fill="clear"
       class="zv-sub-remove"
       data-action="unsubscribe"
-      aria-label=${`- ${mediaPlatform.mediaName}`}
+      data-testid="subscription-remove"
+      aria-label=${ctrl.label('remove', mediaPlatform.mediaName)}
       @click=${() => ctrl.unsubscribe(mediaPlatform)}
     >
       <ion-icon slot="icon-only" .icon=${trashOutline} aria-hidden="true"></ion-icon>
@@ -83,7 +92,14 @@ export function menuTemplate(ctrl: MenuView) {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start"
-            >${bar.start ?? html`<ion-menu-button menu="side"></ion-menu-button>`}</ion-buttons
+            >${
+              bar.start ??
+              html`<ion-menu-button
+                menu="side"
+                data-testid="menu"
+                aria-label=${ctrl.label('menu')}
+              ></ion-menu-button>`
+            }</ion-buttons
           >
           <ion-title>${bar.title}</ion-title>
           ${

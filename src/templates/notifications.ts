@@ -41,7 +41,11 @@ function header(ctrl: NotificationsView, note: Shown, toggle: TemplateResult | t
       <div class="zv-note-date">
         ${
           ctrl.isHighPriority(note)
-            ? html`<span class="zv-note-star" data-mark="high" role="img" aria-label="High priority"
+            ? html`<span
+                class="zv-note-star"
+                data-mark="high"
+                role="img"
+                aria-label=${ctrl.label('highPriority')}
                 >${icon(paths.star)}</span
               >`
             : nothing
@@ -59,6 +63,7 @@ function actionButton(action: string, label: string, path: string, run: () => vo
     type="button"
     class="zv-note-action"
     data-action=${action}
+    data-testid=${action}
     aria-label=${label}
     @click=${run}
   >
@@ -66,25 +71,55 @@ function actionButton(action: string, label: string, path: string, run: () => vo
   </button>`;
 }
 
+/** A picture that cannot be loaded gives way to the link drawn after it, hidden until then. */
+function pictureFailed(event: Event): void {
+  (event.target as Element).closest('.zv-note-image')?.setAttribute('data-failed', '');
+}
+
+function pictureLoaded(event: Event): void {
+  (event.target as Element).closest('.zv-note-image')?.removeAttribute('data-failed');
+}
+
+/**
+ * The notification's picture, or the channel's logo that the service sends in its place: a logo
+ * keeps its own proportions, at most its natural size; a picture takes the card's width.
+ */
+function picture(ctrl: NotificationsView, note: Shown, openContent: () => void) {
+  const logo = note.imageUrl === note.userMediaPlatform?.mediaImageUrl;
+  return html`<button
+    type="button"
+    class=${logo ? 'zv-note-image zv-note-logo' : 'zv-note-image'}
+    data-action="open-content"
+    data-testid="open-content"
+    aria-label=${ctrl.label('picture', note.title ?? '')}
+    @click=${openContent}
+  >
+    <img src=${note.imageUrl ?? ''} alt="" @error=${pictureFailed} @load=${pictureLoaded} />
+  </button>`;
+}
+
+function link(note: Shown, openContent: () => void, fallback: boolean) {
+  return html`<button
+    type="button"
+    class=${fallback ? 'zv-note-link zv-note-link-fallback' : 'zv-note-link'}
+    data-action=${fallback ? 'open-content-link' : 'open-content'}
+    data-testid=${fallback ? 'open-content-link' : 'open-content'}
+    @click=${openContent}
+  >
+    ${note.contentUrl}
+  </button>`;
+}
+
 function body(ctrl: NotificationsView, note: Shown) {
   const openContent = () => ctrl.openInBrowser(note);
   return html`<div class="zv-note-body">
-    ${
-      note.imageUrl
-        ? html`<button type="button" class="zv-note-image" data-action="open-content" @click=${openContent}>
-            <img src=${note.imageUrl} alt="" />
-          </button>`
-        : note.contentUrl
-          ? html`<button type="button" class="zv-note-link" data-action="open-content" @click=${openContent}>
-              ${note.contentUrl}
-            </button>`
-          : nothing
-    }
+    ${note.imageUrl ? picture(ctrl, note, openContent) : nothing}
+    ${note.contentUrl ? link(note, openContent, Boolean(note.imageUrl)) : nothing}
     <p class="zv-note-text">${note.text ?? ''}</p>
     <div class="zv-note-actions">
-      ${actionButton('share', 'Share', paths.share, () => ctrl.share(note))}
-      ${actionButton('email', 'E-mail', paths.email, () => ctrl.email(note))}
-      ${actionButton('copy', 'Copy link', paths.copy, () => ctrl.copyToClipboard(note.contentUrl ?? ''))}
+      ${actionButton('share', ctrl.label('share'), paths.share, () => ctrl.share(note))}
+      ${actionButton('email', ctrl.label('email'), paths.email, () => ctrl.email(note))}
+      ${actionButton('copy', ctrl.label('copy'), paths.copy, () => ctrl.copyToClipboard(note.contentUrl ?? ''))}
     </div>
   </div>`;
 }
@@ -96,8 +131,9 @@ function earlier(ctrl: NotificationsView, note: Notification) {
     type="button"
     class="zv-note-toggle"
     data-action=${open ? 'close' : 'open'}
+    data-testid=${open ? 'entry-close' : 'entry-open'}
     aria-expanded=${open ? 'true' : 'false'}
-    aria-label=${open ? 'Close' : 'Open'}
+    aria-label=${ctrl.label(open ? 'closeEntry' : 'openEntry', note.title ?? '')}
     @click=${() => (open ? ctrl.closeNotification(note) : ctrl.openNotification(note))}
   >
     ${icon(open ? paths.close : paths.open)}
@@ -146,6 +182,7 @@ export function notificationsTemplate(ctrl: NotificationsView) {
                     type="button"
                     class="zv-load-more"
                     data-action="load-more"
+                    data-testid="load-more"
                     @click=${() => ctrl.loadMore(mediaName)}
                   >
                     ${ctrl.text('load_more')}

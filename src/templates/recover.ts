@@ -10,6 +10,6 @@ export function recoverTemplate(ctrl: RecoverView) {
       ${button('recover_request', ctrl.getText('recover_request'), () => ctrl.recoverRequestForm())}
       ${button('recover_confirm', ctrl.getText('recover_confirm'), () => ctrl.recoverConfirmForm(), 'plain')}
     `,
-    backArrow(ctrl.isIos(), () => ctrl.goLogin()),
+    backArrow(ctrl, () => ctrl.goLogin()),
   );
 }

@@ -14,6 +14,6 @@ export function recoverConfirmTemplate(ctrl: RecoverConfirmView) {
       ${field('newpassword', 'password', hints.recoverNewpassword, ctrl.hintText('newpassword'), submit)}
       ${button('confirm_password', ctrl.getText('confirm_password'), submit)}
     `,
-    backArrow(ctrl.isIos(), () => ctrl.goRecover()),
+    backArrow(ctrl, () => ctrl.goRecover()),
   );
 }

@@ -11,6 +11,6 @@ export function recoverRequestTemplate(ctrl: RecoverRequestView) {
       ${field('email', 'email', ctrl.hints.recoverEmail, ctrl.hintText('email'), submit)}
       ${button('recover', ctrl.getText('recover'), submit)}
     `,
-    backArrow(ctrl.isIos(), () => ctrl.goRecover()),
+    backArrow(ctrl, () => ctrl.goRecover()),
   );
 }

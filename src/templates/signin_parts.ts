@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import logoUrl from '../images/logo.svg';
 import type { InputHint } from '../scripts/services/input_hint';
 import { hintedInput } from './hinted_input';
+import type { BackArrowView } from './views';
 import './signin.css';
 
 export function signinPage(body: TemplateResult, back: TemplateResult | typeof nothing = nothing) {
@@ -23,12 +24,13 @@ export function title(text: string) {
   return html`<h1 class="zv-signin-title">${text}</h1>`;
 }
 
-export function backArrow(ios: boolean, action: () => void) {
+export function backArrow(screen: BackArrowView, action: () => void) {
   return html`<button
     type="button"
-    class=${ios ? 'zv-back zv-back-ios' : 'zv-back'}
+    class=${screen.isIos() ? 'zv-back zv-back-ios' : 'zv-back'}
     data-action="back"
-    aria-label="Back"
+    data-testid="back"
+    aria-label=${screen.label('back')}
     @click=${action}
   >
     <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
@@ -52,6 +54,7 @@ export function field(name: string, kind: FieldKind, hint: InputHint, label: str
   return html`<ion-input
     class="zv-field"
     data-field=${name}
+    data-testid=${`field-${name}`}
     aria-label=${label}
     type=${kind}
     inputmode=${kind === 'email' ? 'email' : 'text'}
@@ -80,13 +83,20 @@ export function button(
     expand="block"
     fill=${kind === 'plain' ? 'outline' : 'solid'}
     data-action=${action}
+    data-testid=${action}
     @click=${onClick}
     >${text}</ion-button
   >`;
 }
 
 export function link(action: string, text: string, onClick: () => void) {
-  return html`<ion-button class="zv-link" fill="clear" size="small" data-action=${action} @click=${onClick}
+  return html`<ion-button
+    class="zv-link"
+    fill="clear"
+    size="small"
+    data-action=${action}
+    data-testid=${action}
+    @click=${onClick}
     >${text}</ion-button
   >`;
 }

@@ -15,6 +15,6 @@ export function signupTemplate(ctrl: SignupView) {
       ${field('password', 'password', hints.signupPassword, ctrl.hintText('password'), submit)}
       ${button('register', ctrl.getText('register'), submit)}
     `,
-    backArrow(ctrl.isIos(), () => ctrl.goBack()),
+    backArrow(ctrl, () => ctrl.goBack()),
   );
 }

@@ -3,9 +3,10 @@
 import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { arrowDown } from 'ionicons/icons';
+import { addCircleOutline, arrowDown } from 'ionicons/icons';
 import type { StreamListView, StreamView } from './views';
 import type { StreamEntry } from '../scripts/services/records';
+import { emptyState } from './empty_state';
 import './stream.css';
 
 export interface PageText {
@@ -40,6 +41,7 @@ function row(ctrl: StreamView, entry: StreamEntry) {
     detail="false"
     lines="full"
     class="zv-stream-row"
+    data-testid="stream-row"
     style=${recent ? '--background: #FFFFFF' : '--background: #F5F5F5'}
     data-media=${media?.mediaName ?? ''}
     @click=${() => ctrl.ccDetail(entry)}
@@ -76,11 +78,26 @@ export function streamTemplate(ctrl: StreamView) {
       )}
     </ion-list>
     ${
+      ctrl.ccStream.length === 0 && !ctrl.hasMore()
+        ? emptyState(
+            'stream-empty',
+            ctrl.label('emptyStreamTitle'),
+            ctrl.label('emptyStreamText'),
+            addCircleOutline,
+          )
+        : nothing
+    }
+    ${
       ctrl.hasMore()
         ? html`<div class="zv-stream-more">
-            <span role="button" data-action="load-more" @click=${() => ctrl.loadMore()}
-              >${ctrl.text('load_more')}</span
+            <button
+              type="button"
+              data-action="load-more"
+              data-testid="load-more"
+              @click=${() => ctrl.loadMore()}
             >
+              ${ctrl.text('load_more')}
+            </button>
           </div>`
         : nothing
     }

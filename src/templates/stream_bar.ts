@@ -3,7 +3,12 @@ import { html } from 'lit-html';
 import { add } from 'ionicons/icons';
 
 export function streamBarButtons(label: string, viewCdcList: () => void) {
-  return html`<ion-button data-action="cdclist" aria-label=${label} @click=${viewCdcList}>
+  return html`<ion-button
+    data-action="cdclist"
+    data-testid="add-channels"
+    aria-label=${label}
+    @click=${viewCdcList}
+  >
     <ion-icon slot="icon-only" .icon=${add} aria-hidden="true"></ion-icon>
   </ion-button>`;
 }

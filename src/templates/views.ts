@@ -3,6 +3,7 @@
 // controllers may draw template parts (bar buttons) without a circle of imports.
 import type { NavBar } from '../scripts/app/navigator';
 import type { InputHint } from '../scripts/services/input_hint';
+import type { LabelName } from '../scripts/services/labels';
 import type {
   ContentCreator,
   MediaPlatform,
@@ -14,6 +15,14 @@ import type {
 /** The fixed texts of a screen; a key without catalogue text gives the empty text. */
 export interface LabelView {
   text(key: string): string;
+  /** A name or text of the app's own (not a catalogue key), in the current language. */
+  label(name: LabelName, subject?: string): string;
+}
+
+/** What the back arrow of a sign-in screen needs. */
+export interface BackArrowView {
+  isIos(): boolean;
+  label(name: 'back'): string;
 }
 
 export interface BeginView {
@@ -25,10 +34,9 @@ export interface BeginView {
 }
 
 /** What every sign-in form shows besides its own fields. */
-interface SignInFormView {
+interface SignInFormView extends BackArrowView {
   getText(key: string): string;
   hintText(key: string): string;
-  isIos(): boolean;
 }
 
 export interface LoginView extends SignInFormView {
@@ -49,9 +57,8 @@ export interface SignupView extends SignInFormView {
   goBack(): void;
 }
 
-export interface RecoverView {
+export interface RecoverView extends BackArrowView {
   getText(key: string): string;
-  isIos(): boolean;
   recoverRequestForm(): void;
   recoverConfirmForm(): void;
   goLogin(): void;

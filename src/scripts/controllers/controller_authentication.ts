@@ -4,6 +4,7 @@
 import type { ScreenContext } from '../app/navigator';
 import type { Services } from '../app/service_graph';
 import { InputHint } from '../services/input_hint';
+import { labelText, type LabelName } from '../services/labels';
 import type { LoginData, SignupData } from '../services/service_authentication';
 
 export interface RecoverData {
@@ -61,6 +62,11 @@ export class AuthenticationController {
   /** A field's hint by the display-text rule: a key without catalogue text shows as itself. */
   hintText(key: string): string {
     return this.services.i18n.getText(key) ?? key;
+  }
+
+  /** A name or text of the app's own (not a catalogue key), in the current language. */
+  label(name: LabelName, subject?: string): string {
+    return labelText(this.services.i18n.getCurrentLanguage(), name, subject);
   }
 
   goBack(): void {

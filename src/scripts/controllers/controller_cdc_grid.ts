@@ -6,6 +6,7 @@ import type { ContentCreator } from '../services/records';
 import { InputHint } from '../services/input_hint';
 import { barBackButton } from '../../templates/bar_back';
 import type { CdcGridView } from '../../templates/views';
+import { labelText, type LabelName } from '../services/labels';
 
 /** A cell's background: 0 white, 1 light grey; white at the top left, then a checkerboard. */
 export function cellStyle(row: number, cell: number): 0 | 1 {
@@ -45,8 +46,16 @@ export class CdcGridController implements NavBarSource, CdcGridView {
     return this.services.i18n.getText(key) ?? '';
   }
 
+  /** A name or text of the app's own (not a catalogue key), in the current language. */
+  label(name: LabelName, subject?: string): string {
+    return labelText(this.services.i18n.getCurrentLanguage(), name, subject);
+  }
+
   navBar(): NavBar {
-    return { title: this.text('channelist'), start: barBackButton(() => this.viewStream()) };
+    return {
+      title: this.text('channelist'),
+      start: barBackButton(() => this.viewStream(), this.label('back')),
+    };
   }
 
   /** Leaving by the back button: the list starts over at the next opening, and the stream reloads. */

@@ -7,6 +7,7 @@ import { storedKeys } from '../services/service_authentication';
 import { barBackButton } from '../../templates/bar_back';
 import type { MenuView, TermsView } from '../../templates/views';
 import { markUnsubscribed } from './controller_cdc_grid';
+import { labelText, type LabelName } from '../services/labels';
 
 function hasNavBar(controller: object | null): controller is NavBarSource {
   return controller !== null && typeof (controller as Partial<NavBarSource>).navBar === 'function';
@@ -42,6 +43,11 @@ export class MenuController implements NavBarSource, MenuView, TermsView {
     return this.services.i18n.getText(key) ?? '';
   }
 
+  /** A name or text of the app's own (not a catalogue key), in the current language. */
+  label(name: LabelName, subject?: string): string {
+    return labelText(this.services.i18n.getCurrentLanguage(), name, subject);
+  }
+
   /** The navigation bar of the frame: whatever the screen shown inside it asks for. */
   frameBar(): NavBar {
     const current = this.context.navigation.current();
@@ -51,7 +57,7 @@ export class MenuController implements NavBarSource, MenuView, TermsView {
 
   /** The terms screen's own bar. */
   navBar(): NavBar {
-    return { title: this.text('terms'), start: barBackButton(() => this.viewStream()) };
+    return { title: this.text('terms'), start: barBackButton(() => this.viewStream(), this.label('back')) };
   }
 
   isItalian(): boolean {

@@ -12,6 +12,7 @@ import type { Notification } from '../services/records';
 import { webAddress } from '../../platform/web_address';
 import type { NotificationsView } from '../../templates/views';
 import { contentTarget } from './content_target';
+import { labelText, type LabelName } from '../services/labels';
 
 /** What this screen needs of the content service. */
 export interface NotificationsSource {
@@ -35,7 +36,7 @@ export interface NotificationDeps {
 }
 
 /** Draws the bar's back button for an action; given by the template side. */
-export type BackButtonDrawer = (goBack: () => void) => unknown;
+export type BackButtonDrawer = (goBack: () => void, label: string) => unknown;
 
 type Shown = Partial<Notification>;
 
@@ -87,6 +88,11 @@ export class NotificationController implements NavBarSource, NotificationsView {
     return this.deps.i18n.getText(key) ?? '';
   }
 
+  /** A name or text of the app's own (not a catalogue key), in the current language. */
+  label(name: LabelName, subject?: string): string {
+    return labelText(this.deps.i18n.getCurrentLanguage(), name, subject);
+  }
+
   /** The channel on view: the newest notification's. */
   mediaName(): string {
     return this.firstNotification.userMediaPlatform?.mediaName ?? '';
@@ -94,7 +100,7 @@ export class NotificationController implements NavBarSource, NotificationsView {
 
   navBar(): NavBar {
     const bar: NavBar = { title: this.mediaName() };
-    if (this.backButton) bar.start = this.backButton(() => this.goBack());
+    if (this.backButton) bar.start = this.backButton(() => this.goBack(), this.label('back'));
     return bar;
   }
 

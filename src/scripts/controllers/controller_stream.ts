@@ -6,6 +6,7 @@ import type { Services } from '../app/service_graph';
 import type { StreamEntry } from '../services/records';
 import { streamBarButtons } from '../../templates/stream_bar';
 import type { StreamListView, StreamView } from '../../templates/views';
+import { labelText, type LabelName } from '../services/labels';
 
 const hourMs = 3_600_000;
 const recentHours = 2;
@@ -51,10 +52,15 @@ export class StreamController implements NavBarSource, StreamView {
     return this.services.i18n.getText(key) ?? '';
   }
 
+  /** A name or text of the app's own (not a catalogue key), in the current language. */
+  label(name: LabelName, subject?: string): string {
+    return labelText(this.services.i18n.getCurrentLanguage(), name, subject);
+  }
+
   navBar(): NavBar {
     return {
       title: this.text('newentries'),
-      end: streamBarButtons(this.text('channelist'), () => this.viewCdcList()),
+      end: streamBarButtons(this.label('addChannels'), () => this.viewCdcList()),
     };
   }
 
