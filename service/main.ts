@@ -1,6 +1,8 @@
 // `npm run service`: the reference service with the settings of the environment.
+import cluster from 'node:cluster';
+import { runPrimary, runWorker } from './cluster';
 import { demoEmail, defaultDemoPassword, optionsFromEnv, type ServiceOptions } from './options';
-import { startService } from './server';
+import { servicePath, startService } from './server';
 
 let options: ServiceOptions;
 try {
@@ -10,27 +12,34 @@ try {
   process.exit(2);
 }
 
-let service: Awaited<ReturnType<typeof startService>>;
-try {
-  service = await startService(options);
-} catch (error) {
+function notStarted(error: unknown): never {
   // A port in use or an unreadable database: one clear line rather than a stack trace.
   console.error(`Zelvari service not started: ${(error as Error).message}`);
   process.exit(2);
 }
-if (options.dev) {
-  const shown =
-    options.demoPassword === defaultDemoPassword ? options.demoPassword : '(ZELVARI_DEMO_PASSWORD)';
-  if (!['127.0.0.1', '::1', 'localhost'].includes(options.host ?? '')) {
-    console.warn(
-      'Warning: dev mode on a non-loopback address exposes the outbox and the dev extras to the network.',
-    );
-  }
-  console.log(`Dev mode: demo user ${demoEmail}, password ${shown}`);
-}
 
-const stop = () => {
-  void service.close().then(() => process.exit(0));
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+const workers = options.dev ? 1 : (options.workers ?? 1);
+if (cluster.isWorker) {
+  await runWorker(options);
+} else if (workers > 1) {
+  const url = await runPrimary(options, workers).catch(notStarted);
+  console.log(`Zelvari service listening on ${url} (${workers} workers)`);
+} else {
+  const service = await startService(options).catch(notStarted);
+  console.log(`Zelvari service listening on ${service.url}${servicePath}`);
+  if (options.dev) {
+    const shown =
+      options.demoPassword === defaultDemoPassword ? options.demoPassword : '(ZELVARI_DEMO_PASSWORD)';
+    if (!['127.0.0.1', '::1', 'localhost'].includes(options.host ?? '')) {
+      console.warn(
+        'Warning: dev mode on a non-loopback address exposes the outbox and the dev extras to the network.',
+      );
+    }
+    console.log(`Dev mode: demo user ${demoEmail}, password ${shown}`);
+  }
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,8 @@ export interface ServiceOptions {
   hashesWaiting?: number;
   /** Base for image addresses; by default the listening address. */
   publicBaseUrl?: string;
+  /** Processes outside dev mode (`npm run service` only; dev mode is always one). */
+  workers?: number;
   /** One line per request (default: in dev mode only). */
   accessLog?: boolean;
   /** Where the start line, internal errors and access lines go; default stdout, access lines batched. */
@@ -72,6 +75,24 @@ export function optionsFromEnv(env: Env): ServiceOptions {
     acceptedIos: parseVersionList(env['ZELVARI_ACCEPTED_IOS'], '1.1.0'),
     demoPassword: env['ZELVARI_DEMO_PASSWORD'] || defaultDemoPassword,
   };
+  const workersText = env['ZELVARI_WORKERS'];
+  const workers =
+    workersText === undefined || workersText === ''
+      ? Math.min(4, os.availableParallelism())
+      : Number(workersText);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`ZELVARI_WORKERS is not a number of processes from 1 to 64: ${workersText ?? ''}`);
+  }
+  options.workers = workers;
+  if (env['ZELVARI_ACCESS_LOG'] === '1') options.accessLog = true;
+  const costText = env['ZELVARI_SCRYPT_COST'];
+  if (costText) {
+    const cost = Number(costText);
+    if (!Number.isInteger(cost) || cost < 1024 || cost > 2 ** 20 || (cost & (cost - 1)) !== 0) {
+      throw new Error(`ZELVARI_SCRYPT_COST is not a power of two from 1024 to 2^20: ${costText}`);
+    }
+    options.scryptCost = cost;
+  }
   const publicBase = env['ZELVARI_PUBLIC_URL'];
   if (publicBase) options.publicBaseUrl = publicBase.replace(/\/+$/, '');
   return options;

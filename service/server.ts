@@ -142,7 +142,6 @@ export async function startService(
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   // Image addresses never follow the request's Host header, which any caller can set.
   ctx.baseUrl = options.publicBaseUrl ?? reachableUrl(host, port);
-  log(`Zelvari service listening on ${url}${servicePath}`);
   return { url, port, close: () => app.close() };
 }
 

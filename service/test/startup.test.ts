@@ -1,7 +1,8 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -199,5 +200,57 @@ describe('dev reset', () => {
     } finally {
       await svc.close();
     }
+  });
+});
+
+describe('several workers outside dev mode', () => {
+  it('serve one database: a session made by one is known to all; SIGTERM ends them all', async () => {
+    await inTempDir('zelvari-cluster-', async (dir) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+        cwd: path.resolve(import.meta.dirname, '..', '..'),
+        env: {
+          ...process.env,
+          ZELVARI_PORT: '0',
+          ZELVARI_DATA_DIR: dir,
+          ZELVARI_SECURITY_TOKEN: 't',
+          ZELVARI_DEV: '',
+          ZELVARI_WORKERS: '3',
+          ZELVARI_SCRYPT_COST: '1024',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      try {
+        const api = await new Promise<string>((resolve, reject) => {
+          child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+          readline.createInterface({ input: child.stdout }).on('line', (line) => {
+            const found = /listening on (\S+) \(3 workers\)/.exec(line);
+            if (found) resolve(found[1] as string);
+          });
+        });
+        const demoLogin = await fetch(`${api}/login?username=${demo.email}&password=${demo.password}`, {
+          headers: { securityToken: 't' },
+        });
+        expect(((await demoLogin.json()) as { exitCode: number }).exitCode).toBe(26);
+        const query = 'name=A&lastname=B&emailaddress=many%40zelvari.test&password=secret-1';
+        const signUp = await fetch(`${api}/signup?${query}`, {
+          method: 'POST',
+          headers: { securityToken: 't' },
+        });
+        const rememberMe = signUp.headers.get('SPRING_SECURITY_REMEMBER_ME_COOKIE') as string;
+        // Fresh connections, spread over the workers.
+        const streams = await Promise.all(
+          Array.from({ length: 12 }, () =>
+            fetch(`${api}/notify/stream?page=0`, {
+              headers: { SPRING_SECURITY_REMEMBER_ME_COOKIE: rememberMe, Connection: 'close' },
+            }),
+          ),
+        );
+        expect(streams.map((r) => r.status)).toEqual(Array(12).fill(200));
+      } finally {
+        const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        expect(await ended).toBe(0);
+      }
+    });
   });
 });
