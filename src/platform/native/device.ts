@@ -3,7 +3,7 @@
 import type { Clock, DeviceInfo, Lifecycle, LocaleInfo } from '../ports';
 
 export interface DevicePluginLike {
-  getInfo(): Promise<{ model: string; platform: string }>;
+  getInfo(): Promise<{ model: string; platform: string; androidSDKVersion?: number }>;
   getId(): Promise<{ identifier: string }>;
   getLanguageTag(): Promise<{ value: string }>;
 }
@@ -21,6 +21,8 @@ export interface DeviceFacts {
   platform: Fact;
   uuid: Fact;
   languageTag: Fact;
+  /** The Android API level; null elsewhere or when unknown. */
+  androidSdk: number | null;
 }
 
 /** The app's platform names; other names pass through unchanged. */
@@ -47,6 +49,10 @@ export async function readDeviceFacts(device: DevicePluginLike): Promise<DeviceF
     platform: fact(info, (i) => (typeof i.platform === 'string' ? platformName(i.platform) : undefined)),
     uuid: fact(id, (i) => i.identifier),
     languageTag: fact(tag, (t) => t.value),
+    androidSdk:
+      info.status === 'fulfilled' && typeof info.value.androidSDKVersion === 'number'
+        ? info.value.androidSDKVersion
+        : null,
   };
 }
 

@@ -51,8 +51,8 @@ describe('NativeHttp', () => {
     const headers = {
       'Content-Type': 'application/json',
       'X-Remember-Me': 'abc',
-      'set-cookie': 'a=1',
-      'Set-Cookie': 'b=2',
+      'x-seen': 'a',
+      'X-Seen': 'b',
     };
     const { plugin } = pluginAnswering(async () => reply({ status: 201, headers }));
     const answer = await new NativeHttp(plugin).send(request);
@@ -60,8 +60,20 @@ describe('NativeHttp', () => {
     expect(answer.headers).toEqual({
       'content-type': 'application/json',
       'x-remember-me': 'abc',
-      'set-cookie': 'a=1, b=2',
+      'x-seen': 'a, b',
     });
+  });
+
+  it('sends no cookie and hands on none that the reply sets', async () => {
+    const { plugin, request: sent } = pluginAnswering(async () =>
+      reply({ headers: { 'Set-Cookie': 'sid=1; Path=/', 'set-cookie2': 'b=2', 'X-Remember-Me': 'abc' } }),
+    );
+    const answer = await new NativeHttp(plugin).send({
+      ...request,
+      headers: { securitytoken: 'tok', Cookie: 'sid=0', cookie2: 'x=1' },
+    });
+    expect(sent.mock.calls[0]?.[0].headers).toEqual({ securitytoken: 'tok' });
+    expect(answer.headers).toEqual({ 'x-remember-me': 'abc' });
   });
 
   it.each<{ name: string; data: unknown; body: string }>([

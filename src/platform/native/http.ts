@@ -1,5 +1,6 @@
 // HTTP on phones through CapacitorHttp: the request leaves from the native side, so reply headers
-// are readable without CORS, and the web view's cookies never travel with it.
+// are readable without CORS. The service must see no cookie from the app: the native projects give
+// the native connections no cookie store, and this side never passes a cookie header either way.
 import type { HttpOptions, HttpResponse as PluginReply } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
@@ -15,7 +16,7 @@ export class NativeHttp implements HttpClient {
     const options: HttpOptions = {
       url: request.url,
       method: request.method,
-      headers: { ...request.headers },
+      headers: withoutCookies(request.headers),
       responseType: 'text',
     };
     const ms = request.timeoutMs;
@@ -45,13 +46,25 @@ export class NativeHttp implements HttpClient {
   }
 }
 
-/** Header names in lower case; a name that comes twice in different cases keeps both values. */
+const cookieHeaders = new Set(['cookie', 'cookie2', 'set-cookie', 'set-cookie2']);
+
+function withoutCookies(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !cookieHeaders.has(name.toLowerCase())),
+  );
+}
+
+/**
+ * Header names in lower case; a name that comes twice in different cases keeps both values.
+ * Cookies set by the reply are not handed on: the app keeps none.
+ */
 export function lowerCaseHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!headers || typeof headers !== 'object') return out;
   for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
-    const text = Array.isArray(value) ? value.map(String).join(', ') : String(value);
     const key = name.toLowerCase();
+    if (cookieHeaders.has(key)) continue;
+    const text = Array.isArray(value) ? value.map(String).join(', ') : String(value);
     out[key] = key in out ? `${out[key]}, ${text}` : text;
   }
   return out;

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../ports';
 import type { NativeUi } from './index';
@@ -6,8 +7,8 @@ import type { NativeUi } from './index';
 const state = vi.hoisted(() => ({
   os: 'android',
   missing: new Set<string>(),
-  info: (): Promise<{ model: string; platform: string }> =>
-    Promise.resolve({ model: 'Pixel 8', platform: 'android' }),
+  info: (): Promise<{ model: string; platform: string; androidSDKVersion?: number }> =>
+    Promise.resolve({ model: 'Pixel 8', platform: 'android', androidSDKVersion: 34 }),
   appListeners: [] as string[],
 }));
 
@@ -45,8 +46,22 @@ vi.mock('./plugins', () => {
         addListener: listener,
       },
       badge: { set: quiet },
-      facebook: { login: quiet, getCurrentAccessToken: quiet, logout: quiet },
-      admob: { initialize: quiet, showBanner: quiet },
+      facebook: {
+        login: quiet,
+        getCurrentAccessToken: async () => ({ accessToken: { token: 'jwt' } }),
+        logout: quiet,
+      },
+      facebookGraphToken: {
+        requestTracking: async () => ({ status: 'authorized' }),
+        currentAccessToken: async () => ({ token: 'graph-token' }),
+      },
+      admob: {
+        initialize: quiet,
+        showBanner: quiet,
+        prepareInterstitial: async () => ({ adUnitId: 'unit' }),
+        showInterstitial: quiet,
+        addListener: listener,
+      },
       email: { open: quiet },
       analytics: { setCollectionEnabled: quiet, setScreenName: quiet, logEvent: quiet, setUserId: quiet },
       audio: { preload: quiet, play: quiet },
@@ -67,7 +82,7 @@ const ui: NativeUi = {
 beforeEach(() => {
   state.os = 'android';
   state.missing = new Set();
-  state.info = () => Promise.resolve({ model: 'Pixel 8', platform: 'android' });
+  state.info = () => Promise.resolve({ model: 'Pixel 8', platform: 'android', androidSDKVersion: 34 });
   state.appListeners = [];
 });
 
@@ -96,13 +111,27 @@ describe('createNativePlatform', () => {
     expect(state.appListeners).toContain('backButton');
   });
 
-  it('offers no interstitial SDK', async () => {
-    expect((await createNativePlatform(ui)).interstitial).toBeNull();
+  it.each<[string, number | undefined, string]>([
+    ['Android 15', 35, 'InsetStatusBar'],
+    ['Android 16', 36, 'InsetStatusBar'],
+    ['Android 14', 34, 'NativeStatusBar'],
+    ['an Android of unknown level', undefined, 'NativeStatusBar'],
+  ])('on %s draws the status bar with %s', async (_name, level, kind) => {
+    state.info = () => Promise.resolve({ model: 'Pixel 8', platform: 'android', androidSDKVersion: level });
+    expect((await createNativePlatform(ui)).statusBar?.constructor.name).toBe(kind);
+  });
+
+  it('hands the Graph access token to the sign-in on iOS and the plugin token on Android', async () => {
+    state.os = 'ios';
+    expect(await (await createNativePlatform(ui)).facebook?.getAccessToken()).toBe('graph-token');
+    state.os = 'android';
+    expect(await (await createNativePlatform(ui)).facebook?.getAccessToken()).toBe('jwt');
   });
 
   it.each<{ plugin: string; facility: keyof Platform }>([
     { plugin: 'FirebaseAnalytics', facility: 'tracker' },
     { plugin: 'AdMob', facility: 'banner' },
+    { plugin: 'AdMob', facility: 'interstitial' },
     { plugin: 'FacebookLogin', facility: 'facebook' },
     { plugin: 'EmailComposer', facility: 'email' },
     { plugin: 'PushNotifications', facility: 'push' },
@@ -123,5 +152,6 @@ describe('createNativePlatform', () => {
     const platform = await createNativePlatform(ui);
     expect(platform.push).toBeNull();
     expect(platform.banner).toBeNull();
+    expect(platform.interstitial).toBeNull();
   });
 });

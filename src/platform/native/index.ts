@@ -8,9 +8,13 @@ import { NativeEmail } from './email';
 import { NativeHttp } from './http';
 import { plugins } from './plugins';
 import { NativePush } from './push';
-import { NativeBanner, NativeFacebook, NativeTracker } from './sdk';
+import { adMobStarter, NativeBanner, NativeInterstitial } from './ads';
+import { NativeTracker } from './analytics';
+import { NativeFacebook } from './facebook';
 import { NativeCredentialStore, NativeStore } from './stores';
 import {
+  edgeToEdgeApi,
+  InsetStatusBar,
   NativeClipboard,
   NativeConsole,
   NativeFacebookShare,
@@ -23,8 +27,25 @@ import {
 /** The UI kit's adapters that the shell hands over; the same shape as for the simulator. */
 export type NativeUi = SimulatedUi;
 
+/** The AdMob interstitial ad units, from the build environment; empty: no interstitial loads. */
+export interface NativeAdUnits {
+  interstitialAndroid: string;
+  interstitialIos: string;
+}
+
+function adUnitsOfBuild(): NativeAdUnits {
+  const env = import.meta.env as Record<string, string | undefined>;
+  return {
+    interstitialAndroid: env['ZELVARI_ADMOB_INTERSTITIAL_ANDROID'] ?? '',
+    interstitialIos: env['ZELVARI_ADMOB_INTERSTITIAL_IOS'] ?? '',
+  };
+}
+
 /** Builds the phone's platform once the device facts are read; Capacitor's plugins answer by then. */
-export async function createNativePlatform(ui: NativeUi): Promise<Platform> {
+export async function createNativePlatform(
+  ui: NativeUi,
+  adUnits: NativeAdUnits = adUnitsOfBuild(),
+): Promise<Platform> {
   const os = plugins.os();
   const facts = await readDeviceFacts(plugins.device);
   const out = new NativeConsole();
@@ -35,6 +56,10 @@ export async function createNativePlatform(ui: NativeUi): Promise<Platform> {
   void plugins.app.addListener('backButton', () => undefined);
   const lifecycle = new NativeLifecycle(plugins.app);
   const mobile = os === 'android' || os === 'ios';
+  const startAdMob = adMobStarter(plugins.admob);
+  const adMob = mobile && has('AdMob');
+  // From Android 15 the app is drawn edge to edge and the plugin's colour call does nothing.
+  const edgeToEdge = os === 'android' && (facts.androidSdk ?? 0) >= edgeToEdgeApi;
 
   return {
     http: new NativeHttp(plugins.http),
@@ -50,14 +75,20 @@ export async function createNativePlatform(ui: NativeUi): Promise<Platform> {
     backButton: ui.backButton,
     uiKit: ui.uiKit,
     keyboard: has('Keyboard') ? new NativeKeyboard(plugins.keyboard, os === 'ios') : null,
-    statusBar: has('StatusBar') ? new NativeStatusBar(plugins.statusBar) : null,
+    statusBar: edgeToEdge
+      ? new InsetStatusBar(document)
+      : has('StatusBar')
+        ? new NativeStatusBar(plugins.statusBar)
+        : null,
     opener: new NativeOpener(plugins.appLauncher),
     facebookShare: has('Share')
       ? new NativeFacebookShare(plugins.share, plugins.clipboard, ui.toast, log)
       : null,
     email: has('EmailComposer') ? new NativeEmail(plugins.email, plugins.http, log) : null,
     clipboard: new NativeClipboard(plugins.clipboard),
-    facebook: has('FacebookLogin') ? new NativeFacebook(plugins.facebook) : null,
+    facebook: has('FacebookLogin')
+      ? new NativeFacebook(plugins.facebook, os === 'ios' ? plugins.facebookGraphToken : null, log)
+      : null,
     push:
       mobile && has('PushNotifications')
         ? new NativePush(plugins.push, has('Badge') ? plugins.badge : null, {
@@ -68,9 +99,16 @@ export async function createNativePlatform(ui: NativeUi): Promise<Platform> {
         : null,
     nativeNotice: new NativeNoticeAdapter(plugins.dialog, has('NativeAudio') ? plugins.audio : null, log),
     tracker: has('FirebaseAnalytics') ? new NativeTracker(plugins.analytics, log) : null,
-    // AdBuddiz has no Capacitor plugin: the app takes its path for a missing interstitial SDK.
-    interstitial: null,
-    banner: mobile && has('AdMob') ? new NativeBanner(plugins.admob, log) : null,
+    // AdBuddiz has no Capacitor plugin: the interstitial comes from AdMob too.
+    interstitial: adMob
+      ? new NativeInterstitial(
+          plugins.admob,
+          os === 'ios' ? adUnits.interstitialIos : adUnits.interstitialAndroid,
+          startAdMob,
+          log,
+        )
+      : null,
+    banner: adMob ? new NativeBanner(plugins.admob, startAdMob, log) : null,
     console: out,
   };
 }

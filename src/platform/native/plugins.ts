@@ -8,7 +8,7 @@ import { NativeAudio } from '@capacitor-community/native-audio';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
@@ -18,6 +18,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { EmailComposer } from 'capacitor-email-composer';
+import type { FacebookGraphTokenPlugin } from './facebook';
 
 export const plugins = {
   os: (): string => Capacitor.getPlatform(),
@@ -36,6 +37,8 @@ export const plugins = {
   push: PushNotifications,
   badge: Badge,
   facebook: FacebookLogin,
+  // The iOS project's own plugin: the Graph access token and the tracking permission.
+  facebookGraphToken: registerPlugin<FacebookGraphTokenPlugin>('FacebookGraphToken'),
   admob: AdMob,
   email: EmailComposer,
   analytics: FirebaseAnalytics,

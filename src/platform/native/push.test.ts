@@ -21,10 +21,10 @@ class FakePushPlugin {
       if (this.registerFails) throw new Error('no APNS environment');
     },
     requestPermissions: async () => ({ receive: this.permission }),
-    addListener: async (name: string, fn: Listener) => {
+    addListener: (async (name: string, fn: Listener) => {
       this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
       return { remove: async () => undefined };
-    },
+    }) as PushPluginLike['addListener'],
   };
 
   emit(name: string, value: unknown): void {
@@ -170,6 +170,20 @@ describe('Android push through FCM', () => {
   it('leaves the badge alone without a badge plugin', async () => {
     const { push } = android();
     await expect(push.setBadge(3)).resolves.toBeUndefined();
+  });
+});
+
+describe('a tap without its notification', () => {
+  it.each(['android', 'ios'] as const)('hands nothing on and throws nothing on %s', (os) => {
+    const fake = new FakePushPlugin();
+    const push = new NativePush(fake.plugin, null, { os, hasBeenAway: () => true, isActive: () => true });
+    const events: unknown[] = [];
+    push.installCallback('onNotificationGCM', (e) => events.push(e));
+    push.installCallback('onNotificationAPN', (e) => events.push(e));
+    for (const action of [{ actionId: 'tap' }, { actionId: 'tap', notification: null }, undefined]) {
+      expect(() => fake.emit('pushNotificationActionPerformed', action)).not.toThrow();
+    }
+    expect(events).toEqual([]);
   });
 });
 

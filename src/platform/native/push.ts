@@ -1,33 +1,13 @@
 // The push-notifications plugin (FCM on Android, APNS on iOS) behind the app's GCM / APNS
 // callbacks. Android learns its token through a later "registered" event; iOS answers the
 // registration itself with the APNS token. The badge goes through the badge plugin.
-import type {
-  ActionPerformed,
-  PermissionStatus,
-  PushNotificationSchema,
-  RegistrationError,
-  Token,
-} from '@capacitor/push-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { ApnsEvent, ApnsRegistration, GcmEvent, GcmRegistration, PushPlatform } from '../ports';
 
-export interface PushPluginLike {
-  register(): Promise<void>;
-  requestPermissions(): Promise<PermissionStatus>;
-  addListener(eventName: 'registration', fn: (token: Token) => void): Promise<unknown>;
-  addListener(eventName: 'registrationError', fn: (error: RegistrationError) => void): Promise<unknown>;
-  addListener(
-    eventName: 'pushNotificationReceived',
-    fn: (n: PushNotificationSchema) => void,
-  ): Promise<unknown>;
-  addListener(
-    eventName: 'pushNotificationActionPerformed',
-    fn: (a: ActionPerformed) => void,
-  ): Promise<unknown>;
-}
+export type PushPluginLike = Pick<PushNotificationsPlugin, 'register' | 'requestPermissions' | 'addListener'>;
 
-export interface BadgePluginLike {
-  set(options: { count: number }): Promise<void>;
-}
+export type BadgePluginLike = Pick<BadgePlugin, 'set'>;
 
 export interface NativePushOptions {
   os: 'android' | 'ios';
@@ -54,9 +34,10 @@ export class NativePush implements PushPlatform {
     void plugin.addListener('registration', (token) => this.registered(token.value));
     void plugin.addListener('registrationError', (error) => this.refused(error.error));
     void plugin.addListener('pushNotificationReceived', (n) => this.received(n, 'arrived'));
-    void plugin.addListener('pushNotificationActionPerformed', (a) =>
-      this.received(a.notification, 'tapped'),
-    );
+    // An action can come without its notification (a plugin or system quirk): nothing to hand on.
+    void plugin.addListener('pushNotificationActionPerformed', (a) => {
+      if (a?.notification) this.received(a.notification, 'tapped');
+    });
   }
 
   installCallback(name: 'onNotificationGCM', fn: (event: GcmEvent) => void): void;

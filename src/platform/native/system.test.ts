@@ -2,20 +2,33 @@ import { describe, expect, it, vi } from 'vitest';
 import { NativeFacebookShare, NativeKeyboard, NativeNoticeAdapter, NativeOpener } from './system';
 
 describe('NativeOpener', () => {
-  it('resolves when an app took the address', async () => {
+  it.each([
+    'https://www.example.org/a',
+    'HTTP://www.example.org/a',
+    'fb://facewebmodal/f?href=https://facebook.com/x',
+  ])('hands %s to the launcher', async (url) => {
     const openUrl = vi.fn(async () => ({ completed: true }));
-    await new NativeOpener({ openUrl }).open('fb://facewebmodal/f?href=https://facebook.com/x');
-    expect(openUrl).toHaveBeenCalledWith({ url: 'fb://facewebmodal/f?href=https://facebook.com/x' });
+    await new NativeOpener({ openUrl }).open(url);
+    expect(openUrl).toHaveBeenCalledWith({ url });
   });
 
-  it.each(['com.android.settings', 'android.settings.SETTINGS', ''])(
-    'refuses %j, which Android would start as an app or an action',
-    async (text) => {
-      const openUrl = vi.fn(async () => ({ completed: true }));
-      await expect(new NativeOpener({ openUrl }).open(text)).rejects.toThrow('not an address');
-      expect(openUrl).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'com.android.settings',
+    'android.settings.SETTINGS',
+    '',
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'fb://facewebmodal/f?href=javascript:alert(1)//www.facebook.com',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/com.zelvari.app/shared_prefs/x.xml',
+    'tel:+390612345678',
+    'data:text/html,<script>alert(1)</script>',
+    'vnd.youtube:abc',
+  ])('refuses %j, which is no web address', async (text) => {
+    const openUrl = vi.fn(async () => ({ completed: true }));
+    await expect(new NativeOpener({ openUrl }).open(text)).rejects.toThrow('Only http and https');
+    expect(openUrl).not.toHaveBeenCalled();
+  });
 
   it('rejects when no app took the address, so a deep link can fall back to the web', async () => {
     const opener = new NativeOpener({ openUrl: async () => ({ completed: false }) });

@@ -1,5 +1,7 @@
 // The phone's simple facilities: keyboard, status bar, opener, clipboard, Facebook sharing,
 // native alert and sound, and the console.
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import { isOpenableAddress } from '../../scripts/services/web_address';
 import type {
   Clipboard,
   Console,
@@ -24,12 +26,7 @@ export class NativeKeyboard implements Keyboard {
 }
 
 export class NativeStatusBar implements StatusBar {
-  constructor(
-    private readonly plugin: {
-      setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
-      setBackgroundColor(options: { color: string }): Promise<void>;
-    },
-  ) {}
+  constructor(private readonly plugin: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor'>) {}
 
   async setOverlaysWebView(overlay: boolean): Promise<void> {
     await this.plugin.setOverlaysWebView({ overlay });
@@ -40,6 +37,47 @@ export class NativeStatusBar implements StatusBar {
   }
 }
 
+/** The first Android API level that draws every app edge to edge (Android 15). */
+export const edgeToEdgeApi = 35;
+
+const barColour = /^#[0-9a-f]{6}$/i;
+
+/**
+ * The status bar from Android 15 on, where the app is drawn edge to edge and the plugin's colour
+ * call does nothing: the page draws the bar's colour itself, in a strip as high as the safe-area
+ * inset at the top (Capacitor sets the inset as a CSS variable; the screens keep below it).
+ */
+export class InsetStatusBar implements StatusBar {
+  static readonly stripId = 'zelvari-status-bar';
+
+  constructor(private readonly doc: Document) {}
+
+  // The page lies under the status bar whatever is asked; the strip and the safe-area padding
+  // of the screens keep the content out from under it.
+  async setOverlaysWebView(_overlay: boolean): Promise<void> {}
+
+  async setBackgroundColor(color: string): Promise<void> {
+    if (!barColour.test(color)) throw new Error(`not a colour: ${color}`);
+    let strip = this.doc.getElementById(InsetStatusBar.stripId);
+    if (!strip) {
+      strip = this.doc.createElement('div');
+      strip.id = InsetStatusBar.stripId;
+      strip.setAttribute('aria-hidden', 'true');
+      Object.assign(strip.style, {
+        position: 'fixed',
+        top: '0',
+        left: '0',
+        right: '0',
+        height: 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
+        zIndex: '2147483647',
+        pointerEvents: 'none',
+      });
+      this.doc.body.append(strip);
+    }
+    strip.style.backgroundColor = color;
+  }
+}
+
 export class NativeOpener implements ExternalOpener {
   constructor(
     private readonly plugin: { openUrl(options: { url: string }): Promise<{ completed: boolean }> },
@@ -47,19 +85,10 @@ export class NativeOpener implements ExternalOpener {
 
   /** Rejects when no app took the address, so that a deep link can fall back to the web address. */
   async open(url: string): Promise<void> {
-    // Android's launcher reads a text without a scheme as an app's package or an intent action.
-    if (!isAddress(url)) throw new Error('not an address');
+    // Only web pages leave the app: Android's launcher would also start intents, files and calls.
+    if (!isOpenableAddress(url)) throw new Error('Only http and https addresses are opened');
     const { completed } = await this.plugin.openUrl({ url });
     if (!completed) throw new Error(`no app opened ${url.split('?')[0]}`);
-  }
-}
-
-function isAddress(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
   }
 }
 
