@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Facebook } from '../../scripts/services/service_facebook';
 import {
   NativeFacebook,
   trackingRefused,
@@ -74,24 +73,5 @@ describe('NativeFacebook on iOS', () => {
     const sdk = new NativeFacebook(facebookPlugin(), graphPlugin('authorized', null), vi.fn());
     await expect(sdk.login(['public_profile'])).rejects.toThrow('cancelled');
     await expect(sdk.getAccessToken()).rejects.toThrow('no Facebook access token');
-  });
-
-  it.each<[string, TrackingStatus, string[]]>([
-    ['a permitted sign-in reaches the service with the Graph token', 'authorized', [graphToken]],
-    ['a refused permission takes the sign-in failure path', 'denied', []],
-  ])('%s', async (_name, status, tokens) => {
-    const loginFacebook = vi.fn();
-    const trackAction = vi.fn();
-    const facebook = new Facebook({
-      sdk: new NativeFacebook(facebookPlugin(), graphPlugin(status), vi.fn()),
-      authentication: { loginFacebook },
-      analytics: { trackAction },
-      console: { log: vi.fn() },
-    });
-    facebook.login(vi.fn(), vi.fn());
-    await vi.waitFor(() => expect(loginFacebook.mock.calls.length + trackAction.mock.calls.length).toBe(1));
-    expect(loginFacebook.mock.calls.map(([token]) => token)).toEqual(tokens);
-    if (tokens.length === 0)
-      expect(trackAction).toHaveBeenCalledWith('Error', 'facebookConnectPlugin:login()');
   });
 });

@@ -1,7 +1,7 @@
 // The phone's simple facilities: keyboard, status bar, opener, clipboard, Facebook sharing,
 // native alert and sound, and the console.
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import { isOpenableAddress } from '../../scripts/services/web_address';
+import { isOpenableAddress } from '../web_address';
 import type {
   Clipboard,
   Console,

@@ -1,10 +1,15 @@
 import type { AdMobPlugin } from '@capacitor-community/admob';
 import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import { describe, expect, it, vi } from 'vitest';
-import { checkInterstitialReadiness, setUpInterstitial, startAdmob } from '../../scripts/app/advertising';
-import { AppOperations } from '../../scripts/app/operations';
-import { readSettings } from '../../scripts/config';
-import { adMobStarter, NativeBanner, NativeInterstitial, type AdMobPluginApi } from './ads';
+import { checkInterstitialReadiness, setUpInterstitial, startAdmob } from './advertising';
+import { AppOperations } from './operations';
+import { readSettings } from '../config';
+import {
+  adMobStarter,
+  NativeBanner,
+  NativeInterstitial,
+  type AdMobPluginApi,
+} from '../../platform/native/ads';
 
 const unit = 'ca-app-pub-3940256099942544/1033173712';
 

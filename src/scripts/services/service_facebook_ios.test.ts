@@ -1,0 +1,45 @@
+// The Facebook sign-in on iOS end to end at the app's side: the service gets the Graph access token
+// of a classic sign-in, and a refused tracking permission takes the sign-in's failure path.
+import { describe, expect, it, vi } from 'vitest';
+import {
+  NativeFacebook,
+  type FacebookGraphTokenPlugin,
+  type FacebookPlugin,
+  type TrackingStatus,
+} from '../../platform/native/facebook';
+import { Facebook } from './service_facebook';
+
+const graphToken = 'EAAB-graph-token';
+const jwt = { accessToken: { token: 'eyJhbGciOiJSUzI1NiJ9.e30.sig' } };
+
+const plugin: FacebookPlugin = {
+  login: async () => jwt,
+  getCurrentAccessToken: async () => jwt,
+  logout: async () => undefined,
+};
+
+const graph = (status: TrackingStatus): FacebookGraphTokenPlugin => ({
+  requestTracking: async () => ({ status }),
+  currentAccessToken: async () => ({ token: graphToken }),
+});
+
+describe('Facebook sign-in on iOS', () => {
+  it.each<[string, TrackingStatus, string[]]>([
+    ['a permitted sign-in reaches the service with the Graph token', 'authorized', [graphToken]],
+    ['a refused permission takes the sign-in failure path', 'denied', []],
+  ])('%s', async (_name, status, tokens) => {
+    const loginFacebook = vi.fn();
+    const trackAction = vi.fn();
+    const facebook = new Facebook({
+      sdk: new NativeFacebook(plugin, graph(status), vi.fn()),
+      authentication: { loginFacebook },
+      analytics: { trackAction },
+      console: { log: vi.fn() },
+    });
+    facebook.login(vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(loginFacebook.mock.calls.length + trackAction.mock.calls.length).toBe(1));
+    expect(loginFacebook.mock.calls.map(([token]) => token)).toEqual(tokens);
+    if (tokens.length === 0)
+      expect(trackAction).toHaveBeenCalledWith('Error', 'facebookConnectPlugin:login()');
+  });
+});
