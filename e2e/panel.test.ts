@@ -1,5 +1,6 @@
 // The control panel, as a person uses it: stores, launch options and the opened addresses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './device';
 import { World } from './harness';
 
 let world: World;
@@ -86,4 +87,46 @@ describe('the stores through window.simulator', () => {
       expect(refusal).toContain('unknown store cookies');
     },
   );
+});
+
+describe('the panel logs', () => {
+  it('list every entry, newest first, in every log: none is left out however many there are', async () => {
+    const device = await world.open({ platform: 'iOS', locale: 'en_US', ad: 'not-ready' });
+    await device.waitForState('begin');
+    // Each event records two effects (the delivery and the sound): well beyond a page of them.
+    await device.page.evaluate(() => {
+      for (let i = 0; i < 200; i++) window.simulator.send('push', { sound: `tone-${i}` });
+    });
+    const rows = (title: string) =>
+      device.page
+        .locator('section')
+        .filter({ has: device.page.getByRole('heading', { name: title, exact: true }) })
+        .locator('ol > li');
+    const total = (await device.effects()).length;
+    expect(total).toBeGreaterThan(400);
+    await waitFor(
+      async () => (await rows('Everything the app did').count()) === total,
+      'every effect listed',
+    );
+
+    const effects = await device.effects();
+    const newestFirst = (kinds: string[]) => effects.filter((e) => kinds.includes(e.kind)).reverse();
+    const logs = [
+      { title: 'Everything the app did', kinds: effects.map((e) => e.kind) },
+      { title: 'Tracker', kinds: ['tracker'] },
+      { title: 'Push', kinds: ['push', 'nativeAlert', 'sound'] },
+    ];
+    for (const { title, kinds } of logs) {
+      const expected = newestFirst(kinds);
+      const shown = await rows(title).allInnerTexts();
+      expect(shown, title).toHaveLength(expected.length);
+      // Each row starts with its effect's clock, to the millisecond.
+      const clocks = expected.map((e) => new Date(e.at).toISOString().slice(11, 23));
+      expect(
+        shown.map((row) => row.slice(0, 12)),
+        title,
+      ).toEqual(clocks);
+    }
+    expect(await rows('Push').first().innerText()).toContain('sound tone-199');
+  });
 });

@@ -80,6 +80,11 @@ export class Device implements DeviceBridge {
     return this.log.map((effect) => structuredClone(effect));
   }
 
+  /** The record itself, for the panel's drawing, which only reads it. */
+  recorded(): readonly DeviceEffect[] {
+    return this.log;
+  }
+
   state(): string | null {
     return this.current;
   }

@@ -1,5 +1,6 @@
 // The control panel beside the phone, for a person trying the app.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { DeviceEffect } from '../src/platform/simulated/bridge';
 import { testIdentities } from '../src/platform/simulated/facebook';
 import { describeEffect } from './describe';
@@ -7,11 +8,17 @@ import type { PanelContext } from './panel_forms';
 import { LaunchForm, StoreForm } from './panel_forms';
 import type { Simulator } from './simulator';
 
+/** Events a person can start from: an Android message and an iOS notification. */
+const pushExamples = {
+  Android: '{"event":"message","foreground":true,"payload":{"message":"Hello"}}',
+  iOS: '{"alert":"Hello","sound":"default","badge":3}',
+};
+
 export class Panel implements PanelContext {
   private scheduled = false;
   private readonly launchForm = new LaunchForm(this);
   private readonly storeForm = new StoreForm(this);
-  private pushPayload = '{"event":"message","foreground":true,"payload":{"message":"Hello"}}';
+  private pushPayload = pushExamples.Android;
 
   constructor(
     readonly sim: Simulator,
@@ -43,8 +50,8 @@ export class Panel implements PanelContext {
   }
 
   private template(): TemplateResult {
-    const effects = this.sim.device.effects();
-    const of = (...kinds: DeviceEffect['kind'][]) => effects.filter((e) => kinds.includes(e.kind));
+    const effects = this.sim.device.recorded().map((effect, index) => ({ effect, index }));
+    const of = (...kinds: DeviceEffect['kind'][]) => effects.filter((e) => kinds.includes(e.effect.kind));
     return html`
       <section>
         <h2>Device</h2>
@@ -86,7 +93,7 @@ export class Panel implements PanelContext {
         <h2>Sharing, e-mail, clipboard</h2>
         ${list(of('share', 'email', 'clipboard'), (e) => describeEffect(e))}
       </section>
-      ${this.pushSection(of('push'))}
+      ${this.pushSection(of('push', 'nativeAlert', 'sound'))}
       <section>
         <h2>Facebook</h2>
         <p>Scenario: ${this.sim.options().facebook ?? '(default)'}</p>
@@ -103,12 +110,7 @@ export class Panel implements PanelContext {
       </section>
       <section>
         <h2>Everything the app did</h2>
-        <ol class="effects" reversed>
-          ${effects
-            .slice(-300)
-            .reverse()
-            .map((e) => html`<li class=${`effect-${e.kind}`}>${describeEffect(e)}</li>`)}
-        </ol>
+        ${list(effects, (e) => describeEffect(e), 'effects')}
       </section>
     `;
   }
@@ -137,7 +139,7 @@ export class Panel implements PanelContext {
     `;
   }
 
-  private pushSection(effects: DeviceEffect[]): TemplateResult {
+  private pushSection(effects: Numbered[]): TemplateResult {
     const send = () => {
       let payload: unknown;
       try {
@@ -152,7 +154,21 @@ export class Panel implements PanelContext {
       <section>
         <h2>Push</h2>
         <p>Scenario: ${this.sim.options().push ?? '(default)'}</p>
+        <div class="buttons">
+          ${Object.entries(pushExamples).map(
+            ([name, payload]) =>
+              html`<button
+                @click=${() => {
+                  this.pushPayload = payload;
+                  this.schedule();
+                }}
+              >
+                ${name} example
+              </button>`,
+          )}
+        </div>
         <textarea
+          aria-label="Push event"
           rows="3"
           .value=${this.pushPayload}
           @input=${(e: Event) => (this.pushPayload = (e.target as HTMLTextAreaElement).value)}
@@ -187,9 +203,23 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-function list(effects: DeviceEffect[], item: (e: DeviceEffect) => unknown): TemplateResult {
-  if (effects.length === 0) return html`<p class="none">nothing yet</p>`;
-  return html`<ul>
-    ${effects.map((e) => html`<li>${item(e)}</li>`)}
-  </ul>`;
+/** An effect with its place in the whole record, which keys its row. */
+interface Numbered {
+  effect: DeviceEffect;
+  index: number;
+}
+
+/**
+ * Every log of the panel: all of its entries, newest first, numbered in the order they came. Rows
+ * are keyed by their place in the record, so a new entry adds one row and moves none.
+ */
+function list(entries: Numbered[], item: (e: DeviceEffect) => unknown, kind = 'log'): TemplateResult {
+  if (entries.length === 0) return html`<p class="none">nothing yet</p>`;
+  return html`<ol class=${kind} reversed>
+    ${repeat(
+      [...entries].reverse(),
+      (entry) => entry.index,
+      (entry) => html`<li class=${`effect-${entry.effect.kind}`}>${item(entry.effect)}</li>`,
+    )}
+  </ol>`;
 }
