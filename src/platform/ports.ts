@@ -46,8 +46,11 @@ export type CredentialStore = KeyValueStore;
 export interface Dialogs {
   /** Shows an alert with one closing button; resolves when the user closes it. */
   alert(title: string, message: string): Promise<void>;
-  /** Shows a confirm with cancel and accept; resolves true on accept, false on cancel. */
-  confirm(title: string, message: string): Promise<boolean>;
+  /**
+   * Shows a confirm with cancel and accept; resolves true on accept, false on cancel. An abort of
+   * `signal` closes it unanswered, resolving false.
+   */
+  confirm(title: string, message: string, signal?: AbortSignal): Promise<boolean>;
 }
 
 /** The platform's short toast at the centre of the screen. */

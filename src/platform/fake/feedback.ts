@@ -25,6 +25,8 @@ export interface ShownDialog {
   overlayShowing: boolean;
   /** Still waiting for the user. */
   open: boolean;
+  /** Closed unanswered by the app (its signal aborted). */
+  dismissed: boolean;
   /** Closes an alert, or answers a confirm (true: accept, the default; false: cancel). */
   answer(accept?: boolean): void;
 }
@@ -50,8 +52,18 @@ export class FakeDialogs implements Dialogs {
     return new Promise((resolve) => this.record('alert', title, message, () => resolve()));
   }
 
-  confirm(title: string, message: string): Promise<boolean> {
-    return new Promise((resolve) => this.record('confirm', title, message, resolve));
+  confirm(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
+    return new Promise((resolve) => {
+      const dialog = this.record('confirm', title, message, resolve);
+      const dismiss = (): void => {
+        if (!dialog.open) return;
+        dialog.open = false;
+        dialog.dismissed = true;
+        resolve(false);
+      };
+      if (signal?.aborted) dismiss();
+      signal?.addEventListener('abort', dismiss, { once: true });
+    });
   }
 
   private record(
@@ -59,13 +71,14 @@ export class FakeDialogs implements Dialogs {
     title: string,
     message: string,
     done: (v: boolean) => void,
-  ): void {
+  ): ShownDialog {
     const dialog: ShownDialog = {
       kind,
       title,
       message,
       overlayShowing: this.loading?.showing ?? false,
       open: true,
+      dismissed: false,
       answer: (accept = true) => {
         if (!dialog.open) throw new Error(`popup "${message}" was answered already`);
         dialog.open = false;
@@ -73,6 +86,7 @@ export class FakeDialogs implements Dialogs {
       },
     };
     this.shown.push(dialog);
+    return dialog;
   }
 }
 

@@ -144,11 +144,42 @@ describe('popups on ion-alert', () => {
     const maker: AlertMaker = {
       create: async (options) => {
         asked.push(options);
-        return { present: async () => {}, onDidDismiss: async () => ({ role }) };
+        return { present: async () => {}, onDidDismiss: async () => ({ role }), dismiss: async () => true };
       },
     };
     return { maker, asked };
   }
+
+  it('closes a confirm unanswered when its signal aborts, before or after it is shown', async () => {
+    const dismissed: Array<string | undefined> = [];
+    const maker: AlertMaker = {
+      create: async () => {
+        let close: (role?: string) => void = () => {};
+        const closed = new Promise<{ role?: string }>((resolve) => (close = (role) => resolve({ role })));
+        return {
+          present: async () => {},
+          onDidDismiss: () => closed,
+          dismiss: async (_data, role) => {
+            dismissed.push(role);
+            close(role);
+            return true;
+          },
+        };
+      },
+    };
+    const dialogs = new IonicDialogs(
+      () => Promise.resolve(maker),
+      () => dialogLabels('en-US'),
+    );
+    const controller = new AbortController();
+    const answer = dialogs.confirm('Zelvari', 'first', controller.signal);
+    await settle();
+    controller.abort();
+    await expect(answer).resolves.toBe(false);
+    expect(dismissed).toEqual(['cancel']);
+    await expect(dialogs.confirm('Zelvari', 'late', AbortSignal.abort())).resolves.toBe(false);
+    expect(dismissed).toEqual(['cancel']);
+  });
 
   it.each([
     { role: 'confirm', answer: true },

@@ -6,6 +6,7 @@ import type { Dialogs, LocaleInfo } from '../ports';
 export interface AlertElement {
   present(): Promise<void>;
   onDidDismiss(): Promise<{ role?: string }>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 export interface AlertMaker {
@@ -45,12 +46,17 @@ export class IonicDialogs implements Dialogs {
     await this.ask(title, message, [{ text: this.labels().ok, role: 'confirm' }]);
   }
 
-  async confirm(title: string, message: string): Promise<boolean> {
+  async confirm(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
     const labels = this.labels();
-    const role = await this.ask(title, message, [
-      { text: labels.cancel, role: 'cancel' },
-      { text: labels.ok, role: 'confirm' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: labels.cancel, role: 'cancel' },
+        { text: labels.ok, role: 'confirm' },
+      ],
+      signal,
+    );
     return role === 'confirm';
   }
 
@@ -59,11 +65,16 @@ export class IonicDialogs implements Dialogs {
     title: string,
     message: string,
     buttons: AlertOptions['buttons'],
+    signal?: AbortSignal,
   ): Promise<string | undefined> {
+    if (signal?.aborted) return undefined;
     const alert = await (
       await this.maker()
     ).create({ header: title, message, backdropDismiss: false, buttons });
     await alert.present();
+    const close = (): void => void alert.dismiss(undefined, 'cancel').catch(() => {});
+    if (signal?.aborted) close();
+    signal?.addEventListener('abort', close, { once: true });
     return (await alert.onDidDismiss()).role;
   }
 }

@@ -31,9 +31,9 @@ export class RecordedDialogs implements Dialogs {
     this.bridge.record({ kind: 'popupAnswer', type: 'alert', answer: true });
   }
 
-  async confirm(title: string, message: string): Promise<boolean> {
+  async confirm(title: string, message: string, signal?: AbortSignal): Promise<boolean> {
     this.bridge.record({ kind: 'popup', type: 'confirm', title, message });
-    const answer = await this.inner.confirm(title, message);
+    const answer = await this.inner.confirm(title, message, signal);
     this.bridge.record({ kind: 'popupAnswer', type: 'confirm', answer });
     return answer;
   }

@@ -23,10 +23,11 @@ const entry = (mediaName: string): StreamEntry => ({
 /** Installs a refreshStream that replaces the stream with `entries` and, when asked, completes. */
 function installStream(graph: AccountsGraph, entries: StreamEntry[], completes = true): string[] {
   const calls: string[] = [];
-  graph.operations.install('refreshStream', (done) => {
+  graph.operations.install('refreshStream', (done, ended) => {
     calls.push('refreshStream');
     graph.session.sessionData.stream = { page: 0, has_next: false, list: entries };
     if (completes) done?.();
+    ended?.();
   });
   graph.operations.install('openMediaDetail', (name) => calls.push(`openMediaDetail ${name}`));
   graph.operations.install('refreshNotifications', (name, done) =>
@@ -145,6 +146,90 @@ describe('an Android message', () => {
     await flush();
     expect(graph.fake.dialogs.shown).toEqual([]);
     expect(graph.navigation.moves).toEqual([]);
+  });
+});
+
+/** A refreshStream whose reloads finish when the test says: each waits in `inFlight`. */
+function slowStream(graph: AccountsGraph, entries: StreamEntry[]) {
+  const inFlight: Array<(ok: boolean) => void> = [];
+  graph.operations.install('refreshStream', (done, ended) => {
+    inFlight.push((ok) => {
+      graph.session.sessionData.stream = { page: 0, has_next: false, list: entries };
+      if (ok) done?.();
+      ended?.();
+    });
+  });
+  graph.operations.install('openMediaDetail', () => {});
+  /** Finishes the oldest reload in flight. */
+  const finish = async (ok = true) => {
+    inFlight.shift()?.(ok);
+    await flush();
+  };
+  return { inFlight, finish };
+}
+
+const burst = (count: number, extra: Partial<GcmEvent> = { foreground: true }) =>
+  Array.from({ length: count }, (_, i) => message({ ...extra, payload: { message: `News ${i + 1}` } }));
+
+describe('a burst of Android messages', () => {
+  it('40 in the foreground during one reload: one more reload after it, and one confirm, the newest', async () => {
+    const graph = androidGraph();
+    const stream = slowStream(graph, [entry('rai')]);
+    for (const event of burst(40)) graph.pushCallbacks.onNotificationGCM(event);
+    expect(stream.inFlight).toHaveLength(1);
+    await stream.finish();
+    expect(graph.fake.dialogs.pending().map((d) => d.message)).toEqual(['News 1']);
+    expect(stream.inFlight).toHaveLength(1);
+    await stream.finish();
+    expect(stream.inFlight).toHaveLength(0);
+    // The first confirm made way for the newest message of the burst.
+    expect(graph.fake.dialogs.shown.map((d) => [d.message, d.dismissed])).toEqual([
+      ['News 1', true],
+      ['News 40', false],
+    ]);
+    expect(graph.fake.dialogs.pending().map((d) => d.message)).toEqual(['News 40']);
+  });
+
+  it('a newer message replaces the confirm showing, and the replaced one opens nothing', async () => {
+    const graph = androidGraph();
+    const stream = slowStream(graph, [entry('rai')]);
+    const opened: string[] = [];
+    graph.operations.install('openMediaDetail', (name) => opened.push(name));
+    const [first, second] = burst(2);
+    graph.pushCallbacks.onNotificationGCM(first!);
+    await stream.finish();
+    graph.pushCallbacks.onNotificationGCM(second!);
+    await stream.finish();
+    const [replaced, newest] = graph.fake.dialogs.shown;
+    expect([replaced?.open, replaced?.dismissed, newest?.open]).toEqual([false, true, true]);
+    newest?.answer(true);
+    await flush();
+    expect(opened).toEqual(['rai']);
+  });
+
+  it('messages that wait for a reload that fails still get their own reload after it', async () => {
+    const graph = androidGraph();
+    const stream = slowStream(graph, [entry('rai')]);
+    const [first, second] = burst(2);
+    graph.pushCallbacks.onNotificationGCM(first!);
+    graph.pushCallbacks.onNotificationGCM(second!);
+    await stream.finish(false);
+    expect(graph.fake.dialogs.shown).toEqual([]);
+    await stream.finish();
+    expect(graph.fake.dialogs.pending().map((d) => d.message)).toEqual(['News 2']);
+  });
+
+  it('background messages of a burst each keep their line', async () => {
+    const graph = androidGraph();
+    const stream = slowStream(graph, [entry('rai')]);
+    for (const event of burst(3, {})) graph.pushCallbacks.onNotificationGCM(event);
+    await stream.finish();
+    await stream.finish();
+    expect(graph.fake.console.lines).toEqual([
+      'background: News 1',
+      'background: News 2',
+      'background: News 3',
+    ]);
   });
 });
 

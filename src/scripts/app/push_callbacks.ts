@@ -21,7 +21,7 @@ export interface PushCallbackDeps {
   push: { addpushendpoint(data: PushEndpointData, done: EndpointDone): void };
   keyValueStore: KeyValueStore;
   operations: AppOperations;
-  popup: { confirm(titleKey: string, messageKey: string): Promise<boolean> };
+  popup: { confirm(titleKey: string, messageKey: string, signal?: AbortSignal): Promise<boolean> };
   navigation: Pick<Navigation, 'current'>;
   /** The badge is set through the push facility; null when the platform has none. */
   pushPlatform: PushPlatform | null;
@@ -46,10 +46,17 @@ export function createPushCallbacks(deps: PushCallbackDeps): PushCallbacks {
     deps.push.addpushendpoint(data, ignoreEndpointReply);
   };
 
+  // One push confirm at a time: a newer message closes the one showing and takes its place.
+  let showing: AbortController | null = null;
+
   const offerChannel = (text: string): void => {
+    showing?.abort();
+    const confirm = new AbortController();
+    showing = confirm;
     deps.popup
-      .confirm('Zelvari', text)
+      .confirm('Zelvari', text, confirm.signal)
       .then((yes) => {
+        if (showing === confirm) showing = null;
         if (!yes) return;
         // The payload names no channel: the newest stream entry, as it stands at the answer.
         const mediaName = deps.session.sessionData.stream.list[0]?.userMedia?.mediaName;
@@ -61,17 +68,48 @@ export function createPushCallbacks(deps: PushCallbackDeps): PushCallbacks {
       .catch(() => {});
   };
 
-  const onMessage = (event: GcmEvent): void => {
-    const text = typeof event.payload?.message === 'string' ? event.payload.message : '';
-    deps.operations.call('refreshStream', () => {
+  /** What each message asks once the stream has reloaded; of a burst, only the newest confirms. */
+  const afterReload = (messages: readonly GcmEvent[]): void => {
+    const textOf = (event: GcmEvent): string =>
+      typeof event.payload?.message === 'string' ? event.payload.message : '';
+    const newestForeground = messages.filter((event) => event.foreground).pop();
+    for (const event of messages) {
       try {
-        if (event.foreground) offerChannel(text);
-        else if (event.coldstart) deps.console.log(`coldstart: ${text}`);
-        else deps.console.log(`background: ${text}`);
+        if (event.foreground) {
+          if (event === newestForeground) offerChannel(textOf(event));
+        } else if (event.coldstart) deps.console.log(`coldstart: ${textOf(event)}`);
+        else deps.console.log(`background: ${textOf(event)}`);
       } catch {
         // a failure here costs the message nothing more than its popup
       }
-    });
+    }
+  };
+
+  // Messages that arrive while a stream reload is in flight wait for it, then share one more.
+  let reloading = false;
+  let waiting: GcmEvent[] = [];
+
+  const reload = (messages: GcmEvent[]): void => {
+    reloading = true;
+    let over = false;
+    const ended = (): void => {
+      if (over) return;
+      over = true;
+      reloading = false;
+      const next = waiting;
+      waiting = [];
+      if (next.length > 0) reload(next);
+    };
+    // Not installed (no stream screen yet) or failing at once: the messages are dropped.
+    if (!deps.operations.call('refreshStream', () => afterReload(messages), ended)) {
+      over = true;
+      reloading = false;
+    }
+  };
+
+  const onMessage = (event: GcmEvent): void => {
+    if (reloading) waiting.push(event);
+    else reload([event]);
   };
 
   return {

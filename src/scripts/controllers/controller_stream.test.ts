@@ -122,6 +122,33 @@ describe('refreshStream', () => {
     expect(FakeHttp.query(fake.http.requestsTo('/notify/stream')[0]!).get('page')).toBe('0');
   });
 
+  type S = ReturnType<typeof setup>;
+  it.each<[string, FakeReply, (s: S) => void, string[]]>([
+    ['it lands', page([entry(2)], false), () => {}, ['done', 'ended']],
+    ['it fails', { status: 500 }, () => {}, ['ended']],
+    [
+      'a newer reload overtakes it',
+      page([entry(2)], false, 10),
+      (s) => {
+        s.fake.http.respond('GET', '/notify/stream', page([entry(3)], false));
+        s.ctrl.refreshStream();
+      },
+      ['ended'],
+    ],
+  ])('tells the caller once that the reload is over, when %s', async (_, reply, meanwhile, heard) => {
+    const s = setup([entry(1)]);
+    const calls: string[] = [];
+    s.fake.http.respond('GET', '/notify/stream', reply, 1);
+    s.ctrl.refreshStream(
+      () => calls.push('done'),
+      () => calls.push('ended'),
+    );
+    meanwhile(s);
+    await s.fake.clock.tick(10);
+    await settle();
+    expect(calls).toEqual(heard);
+  });
+
   it('a failing handler leaves the refreshed list in place', async () => {
     const { fake, ctrl } = setup([entry(1)]);
     fake.http.respond('GET', '/notify/stream', page([entry(4)], false));

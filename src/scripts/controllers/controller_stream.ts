@@ -97,17 +97,23 @@ export class StreamController implements NavBarSource, StreamView {
     subscription.getStream(
       0,
       () => {
-        this.show();
-        this.onView((view) => view.endRefresh());
-        this.onView((view) => view.scrollToTop());
-        runHandler(done);
-        runHandler(ended);
+        try {
+          this.show();
+          this.onView((view) => view.endRefresh());
+          this.onView((view) => view.scrollToTop());
+          runHandler(done);
+        } finally {
+          runHandler(ended);
+        }
       },
       () => {
-        // A failed or overtaken reload leaves the old entries on show; the pull still ends.
-        this.onView((view) => view.endRefresh());
-        this.context.render();
-        runHandler(ended);
+        try {
+          // A failed or overtaken reload leaves the old entries on show; the pull still ends.
+          this.onView((view) => view.endRefresh());
+          this.context.render();
+        } finally {
+          runHandler(ended);
+        }
       },
     );
   }

@@ -33,10 +33,13 @@ export class Popup {
     }
   }
 
-  /** A confirm; resolves true on accept, false on cancel or when it could not be shown. */
-  async confirm(titleKey: string, messageKey: string): Promise<boolean> {
+  /**
+   * A confirm; resolves true on accept, false on cancel, when it could not be shown, or when
+   * `signal` closed it first.
+   */
+  async confirm(titleKey: string, messageKey: string, signal?: AbortSignal): Promise<boolean> {
     try {
-      return (await this.dialogs.confirm(this.text(titleKey), this.text(messageKey))) === true;
+      return (await this.dialogs.confirm(this.text(titleKey), this.text(messageKey), signal)) === true;
     } catch {
       // Never take an answer the user did not give for a yes.
       return false;
