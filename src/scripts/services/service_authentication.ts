@@ -60,6 +60,9 @@ const sessionGone = (status: number | undefined): boolean => status === 401 || s
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class Authentication {
+  /** Sign-outs done so far: a sign-in sent before one of them must not sign the user back in. */
+  private signOuts = 0;
+
   constructor(private readonly deps: AuthenticationDeps) {}
 
   login(loginData: LoginData, successHandler: Handler, failureHandler: Handler): void {
@@ -121,6 +124,7 @@ export class Authentication {
       // leave every retry refused. Any other error leaves the user signed in.
       if (!result.ok && !sessionGone(result.status)) return;
       this.deps.analytics.trackAction('Logout', `User${String(this.deps.session.currentUser.id)}`);
+      this.signOuts += 1;
       this.deps.session.logout();
       // Removed before the handler runs: on Android the handler exits the app.
       await this.removeCredentials();
@@ -204,11 +208,17 @@ export class Authentication {
     successHandler: Handler,
     failureHandler: Handler,
   ): void {
+    const signOuts = this.signOuts;
     this.run(async () => {
       const result = await this.send('GET', '/login', 'public', {
         logintype: this.deps.session.loginType,
         ...query,
       });
+      // A sign-out finished while this was on its way: the user asked to be signed out last.
+      if (signOuts !== this.signOuts) {
+        this.deps.console.log('Sign-in reply after a sign-out, not applied');
+        return;
+      }
       if (!result.ok) return failureHandler();
       const code = result.reply.exitCode;
       if (code !== ExitCode.done) return this.refuseSignIn(kind, code);

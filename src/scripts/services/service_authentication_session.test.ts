@@ -182,6 +182,28 @@ describe('sign-out', () => {
     expect(graph.fake.console.text()).toContain("Can't remove the credentials");
   });
 
+  it('a sign-in whose reply comes after a finished sign-out does not sign the user back in', async () => {
+    const graph = accountsGraph();
+    await signedIn(graph);
+    graph.fake.http.respond('GET', '/login', { ...signInReply(0), delayMs: 10 });
+    graph.fake.http.respond('GET', '/logout', { body: { exitCode: 0 } });
+    const signIn = handlers(graph);
+    graph.authentication.loginLongTermToken(
+      'ada@example.com',
+      'ltt-canary-0099',
+      signIn.success,
+      signIn.failure,
+    );
+    graph.authentication.logout(() => {});
+    await flush();
+    await graph.fake.clock.tick(10);
+    await flush();
+    expect(graph.session.userIsLogged()).toBe(false);
+    expect(graph.fake.credentialStore.data.size).toBe(0);
+    expect(signIn.calls).toEqual([]);
+    expect(graph.fake.loading.showing).toBe(false);
+  });
+
   it('never removes "fbuser"', async () => {
     const graph = accountsGraph({ keyValues: { fbuser: 'true' } });
     await signedIn(graph);

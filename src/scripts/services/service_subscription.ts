@@ -22,7 +22,7 @@ export interface SubscriptionDeps {
 }
 
 type Success = () => void;
-/** Runs instead of success when a page fetch applies no page (failure, or a reply for an older list). */
+/** Runs instead of success when the list does not get the page (failure, or a reply for an older list). */
 type NotApplied = () => void;
 
 const category = 'Subscription';
@@ -178,7 +178,10 @@ export class Subscription {
     });
   }
 
-  /** Sends the request and applies the reply when it still belongs; answers whether it did. */
+  /**
+   * Sends the request and applies the reply when it still belongs. Answers whether the list now
+   * holds the page asked for.
+   */
   private async loadPage<T>(
     fetch: PageFetch<T>,
     page: number,
@@ -199,16 +202,15 @@ export class Subscription {
       return false;
     }
     const record = fetch.record();
-    // A reset since the request (refresh, search, sign-out, ...) or a page already held by a
-    // twin request: the reply belongs to no list that is on show now.
-    const current =
-      record === asked &&
-      this.deps.session.listGeneration(fetch.list) === generation &&
-      page === record.page + 1;
-    if (!current) {
+    // A reset since the request (refresh, search, sign-out, ...): the reply belongs to no list
+    // on show now.
+    if (record !== asked || this.deps.session.listGeneration(fetch.list) !== generation) {
       this.deps.console.log(`${fetch.operation}: reply for page ${page} of an older list, not applied`);
       return false;
     }
+    // A twin request of this list brought the page first: the caller has what it asked for.
+    if (page <= record.page) return true;
+    if (page !== record.page + 1) return false;
     const hasNext = reply.reply.resultMap?.['has_next'] === true;
     // Entries that are no records cannot be shown; the rest of the page is kept.
     appendPage(record, page, hasNext, fetch.entries(result.filter(isPlainObject)));

@@ -19,7 +19,7 @@ function graph() {
   const subscription = new Subscription({ session, http, analytics, console: fake.platform.console });
   const heard: string[] = [];
   const handlers = (name: string) =>
-    [() => heard.push(`${name}: applied`), () => heard.push(`${name}: not applied`)] as const;
+    [() => heard.push(`${name}: success`), () => heard.push(`${name}: not applied`)] as const;
   return { fake, session, subscription, heard, handlers };
 }
 type G = ReturnType<typeof graph>;
@@ -166,12 +166,12 @@ describe('a reply to a list reset since its request', () => {
     await g.fake.clock.tick(10);
     await settle();
     expect(shape(stream(g))).toEqual({ page: 0, has_next: false, ids: [7] });
-    expect(g.heard).toEqual(['refresh: applied', 'load more: not applied']);
+    expect(g.heard).toEqual(['refresh: success', 'load more: not applied']);
   });
 });
 
 describe('two requests for one page of one list', () => {
-  it('the first reply lands; the twin changes nothing and its caller hears so', async () => {
+  it('the first reply lands; the twin changes nothing, and its caller has the page it asked for', async () => {
     const g = graph();
     g.session.resetChannel('Jazz');
     g.fake.http.respond('GET', '/notify/notifications', listReply([{ id: 1 }, { id: 2 }], true, 5));
@@ -180,7 +180,7 @@ describe('two requests for one page of one list', () => {
     await g.fake.clock.tick(5);
     await settle();
     expect(shape(jazz(g))).toEqual({ page: 0, has_next: true, ids: [1, 2] });
-    expect(g.heard).toEqual(['first: applied', 'twin: not applied']);
+    expect(g.heard).toEqual(['first: success', 'twin: success']);
   });
 
   it('two refreshes answered in reverse: the newer one is shown, the older one is dropped', async () => {
@@ -194,7 +194,7 @@ describe('two requests for one page of one list', () => {
     await g.fake.clock.tick(10);
     await settle();
     expect(shape(stream(g))).toEqual({ page: 0, has_next: true, ids: [2] });
-    expect(g.heard).toEqual(['newer: applied', 'older: not applied']);
+    expect(g.heard).toEqual(['newer: success', 'older: not applied']);
   });
 
   it('a page that skips one is not applied', async () => {
