@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { releaseBuild } from './scripts/release_build';
 
 // Build-time settings come from ZELVARI_* variables; the empty base address is kept as it is, so a
 // build made for the simulator calls its own origin. The mode picks the platform: `--mode simulator`
@@ -7,6 +8,8 @@ import { defineConfig } from 'vite';
 export default defineConfig(({ mode }) => ({
   envPrefix: 'ZELVARI_',
   base: './',
+  // `--mode release`: the locked-down phone build.
+  plugins: [releaseBuild()],
   define: {
     'import.meta.env.ZELVARI_PLATFORM': JSON.stringify(mode === 'simulator' ? 'simulated' : 'native'),
   },

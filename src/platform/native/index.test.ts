@@ -10,6 +10,7 @@ const state = vi.hoisted(() => ({
   info: (): Promise<{ model: string; platform: string; androidSDKVersion?: number }> =>
     Promise.resolve({ model: 'Pixel 8', platform: 'android', androidSDKVersion: 34 }),
   appListeners: [] as string[],
+  writes: [] as string[],
 }));
 
 vi.mock('./plugins', () => {
@@ -32,8 +33,16 @@ vi.mock('./plugins', () => {
         getId: async () => ({ identifier: 'device-1' }),
         getLanguageTag: async () => ({ value: 'en-GB' }),
       },
-      preferences: { get: async () => ({ value: null }), set: quiet, remove: quiet },
-      secureStorage: { getItem: async () => null, setItem: quiet, removeItem: quiet },
+      preferences: {
+        get: async () => ({ value: null }),
+        set: async ({ key }: { key: string }) => void state.writes.push(`preferences:${key}`),
+        remove: quiet,
+      },
+      secureStorage: {
+        getItem: async () => null,
+        setItem: async (key: string) => void state.writes.push(`secure:${key}`),
+        removeItem: quiet,
+      },
       keyboard: { setAccessoryBarVisible: quiet },
       statusBar: { setOverlaysWebView: quiet, setBackgroundColor: quiet },
       appLauncher: { openUrl: async () => ({ completed: true }) },
@@ -84,6 +93,7 @@ beforeEach(() => {
   state.missing = new Set();
   state.info = () => Promise.resolve({ model: 'Pixel 8', platform: 'android', androidSDKVersion: 34 });
   state.appListeners = [];
+  state.writes = [];
 });
 
 describe('createNativePlatform', () => {
@@ -101,6 +111,13 @@ describe('createNativePlatform', () => {
     const platform = await createNativePlatform(ui);
     expect(() => platform.device.platform()).toThrow('no device plugin');
     expect(platform.device.uuid()).toBe('device-1');
+  });
+
+  it('keeps the credentials in the Keychain / Keystore-backed store and nothing else there', async () => {
+    const platform = await createNativePlatform(ui);
+    await platform.credentialStore.set('ltt', 'long-term-token');
+    await platform.keyValueStore.set('pushid', 'p');
+    expect(state.writes).toEqual(['secure:ltt', 'preferences:pushid']);
   });
 
   it("uses the shell's UI adapters and hands the back button to the page", async () => {

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NativeFacebookShare, NativeKeyboard, NativeNoticeAdapter, NativeOpener } from './system';
+import {
+  NativeConsole,
+  NativeFacebookShare,
+  NativeKeyboard,
+  NativeNoticeAdapter,
+  NativeOpener,
+} from './system';
 
 describe('NativeOpener', () => {
   it.each([
@@ -128,5 +134,17 @@ describe('NativeNoticeAdapter', () => {
     adapter.playSound('ping');
     await vi.waitFor(() => expect(audio.play).toHaveBeenCalledTimes(1));
     expect(audio.preload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('NativeConsole', () => {
+  it.each([
+    ['writes the line in a build with diagnostics', true, [['ZELVARI: line']]],
+    ['writes nothing in a release build', false, []],
+  ])('%s', (_name, enabled, calls) => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new NativeConsole(enabled).log('ZELVARI: line');
+    expect(spy.mock.calls).toEqual(calls);
+    spy.mockRestore();
   });
 });

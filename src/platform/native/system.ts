@@ -178,7 +178,10 @@ export class NativeNoticeAdapter implements NativeNotice {
 }
 
 export class NativeConsole implements Console {
+  /** @param enabled false in a release build, which writes no diagnostic line. */
+  constructor(private readonly enabled = import.meta.env.ZELVARI_DIAGNOSTICS !== 'off') {}
+
   log(line: string): void {
-    console.log(line);
+    if (this.enabled) console.log(line);
   }
 }
