@@ -23,6 +23,8 @@ function what(effect: DeviceEffect): string {
       return `${effect.type} answered ${effect.type === 'confirm' ? (effect.answer ? 'yes' : 'no') : ''}`;
     case 'toast':
       return `toast: ${effect.text}`;
+    case 'toastHidden':
+      return `toast hidden: ${effect.text}`;
     case 'loading':
       return effect.shown ? 'loading overlay shown' : 'loading overlay hidden';
     case 'open':

@@ -47,6 +47,8 @@ export type DeviceEffect = At &
     | { kind: 'popup'; type: 'alert' | 'confirm'; title: string; message: string }
     | { kind: 'popupAnswer'; type: 'alert' | 'confirm'; answer: boolean }
     | { kind: 'toast'; text: string }
+    /** The toast of this text has gone away. */
+    | { kind: 'toastHidden'; text: string }
     | { kind: 'loading'; shown: boolean }
     | { kind: 'open'; url: string }
     | { kind: 'tracker'; call: 'start' | 'trackView' | 'trackEvent' | 'setUserId'; args: string[] }

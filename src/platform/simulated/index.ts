@@ -62,7 +62,7 @@ function platformOver(bridge: DeviceBridge, ui: SimulatedUi, win: Window): Platf
     keyValueStore: new SimulatedStore(bridge, 'kv'),
     credentialStore: new SimulatedStore(bridge, 'secure'),
     dialogs: new RecordedDialogs(bridge, ui.dialogs),
-    toast: ui.toast ? new RecordedToast(bridge, ui.toast) : null,
+    toast: ui.toast ? new RecordedToast(bridge, ui.toast, win.document) : null,
     loading: new RecordedLoading(bridge, ui.loading),
     device: new SimulatedDeviceInfo(bridge),
     locale: new SimulatedLocale(bridge),

@@ -39,11 +39,23 @@ export class RecordedDialogs implements Dialogs {
   }
 }
 
+/** The shell's toast is ion-toast, which tells its document when one has gone away. */
+export const toastHiddenEvent = 'ionToastDidDismiss';
+
 export class RecordedToast implements ToastPresenter {
   constructor(
     private readonly bridge: DeviceBridge,
     private readonly inner: ToastPresenter,
-  ) {}
+    doc: Document,
+  ) {
+    doc.addEventListener(toastHiddenEvent, (event) => {
+      const message = (event.target as { message?: unknown } | null)?.message;
+      this.bridge.record({
+        kind: 'toastHidden',
+        text: typeof message === 'string' ? message : String(message),
+      });
+    });
+  }
 
   async showShortCenter(text: string): Promise<void> {
     this.bridge.record({ kind: 'toast', text });
