@@ -6,7 +6,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { openDatabase } from './db';
 import { defaultDataDir, type ServiceOptions } from './options';
 import { defaultScryptCost } from './secrets';
-import { seedDemo } from './seed';
+import { prepareData } from './seed';
 import { servicePath, startService } from './server';
 
 type WorkerMessage = { listening: string } | { failed: string };
@@ -15,7 +15,7 @@ type WorkerMessage = { listening: string } | { failed: string };
 export async function runPrimary(options: ServiceOptions, workers: number): Promise<string> {
   const db = openDatabase(options.dataDir ?? defaultDataDir);
   try {
-    await seedDemo(db, {
+    await prepareData(db, {
       now: Date.now(),
       demoPassword: undefined,
       scryptCost: options.scryptCost ?? defaultScryptCost,

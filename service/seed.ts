@@ -1,8 +1,8 @@
 import type { Db } from './db';
 import { imagesPath } from './routes/images';
 import { channelImageFile, demoChannels, noteImageCount, noteImageFile } from './seed/channels';
-import { demoEmail } from './options';
-import { hashPassword } from './secrets';
+import { defaultDemoPassword, demoEmail } from './options';
+import { hashPassword, verifyPassword } from './secrets';
 
 const hour = 60 * 60 * 1000;
 const day = 24 * hour;
@@ -118,6 +118,25 @@ export async function seedDemo(db: Db, options: SeedOptions) {
       subscribe.run(user.lastInsertRowid, channelIds[index], position === 2 ? 0 : 1, now);
     });
   })();
+}
+
+/**
+ * Seeds an empty database, and settles the password of a demo account seeded earlier: outside dev
+ * mode it keeps none while it is still the documented one; in dev mode one taken away comes back.
+ */
+export async function prepareData(db: Db, options: SeedOptions): Promise<void> {
+  await seedDemo(db, options);
+  const demo = db.prepare('SELECT id, password_hash FROM users WHERE username = ?').get(demoEmail) as
+    { id: number; password_hash: string | null } | undefined;
+  if (!demo) return;
+  if (options.demoPassword === undefined) {
+    if (demo.password_hash !== null && (await verifyPassword(defaultDemoPassword, demo.password_hash))) {
+      db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(demo.id);
+    }
+  } else if (demo.password_hash === null) {
+    const hash = await hashPassword(options.demoPassword, options.scryptCost);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, demo.id);
+  }
 }
 
 const tablesChildFirst = [

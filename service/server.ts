@@ -18,7 +18,7 @@ import { sessionRoutes } from './routes/session';
 import { BufferedLines } from './access_log';
 import { Hasher } from './hasher';
 import { defaultScryptCost } from './secrets';
-import { resetDemo, seedDemo, type SeedOptions } from './seed';
+import { prepareData, resetDemo, type SeedOptions } from './seed';
 
 export const servicePath = '/zelvari/cxf/rest';
 // One hash per thread of libuv's pool (4 by default); a short queue behind them.
@@ -82,7 +82,7 @@ export async function startService(
   });
   if (options.seed ?? true) {
     try {
-      await seedDemo(db, seedOptions());
+      await prepareData(db, seedOptions());
     } catch (error) {
       db.close();
       throw error;

@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, schemaVersion } from '../db';
-import { defaultPort, optionsFromEnv } from '../options';
+import { defaultDemoPassword, defaultPort, optionsFromEnv } from '../options';
 import { startService } from '../server';
-import { demo, startTestService } from './harness';
+import { demo, startTestService, type TestService } from './harness';
 
 describe('settings from the environment', () => {
   it.each([undefined, '', '  '])('refuses to start with the security token %j', (token) => {
@@ -250,6 +250,29 @@ describe('several workers outside dev mode', () => {
         const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
         expect(await ended).toBe(0);
+      }
+    });
+  });
+});
+
+describe('a demo account seeded before', () => {
+  it('has no password outside dev mode while it is the documented one, and gets the dev one back in dev mode', async () => {
+    await inTempDir('zelvari-old-demo-', async (dir) => {
+      const login = (svc: TestService, password: string) =>
+        svc.public('GET', '/login', { username: demo.email, password }).then((r) => r.body.exitCode);
+      const seededWithDefault = await startTestService({ dataDir: dir, demoPassword: defaultDemoPassword });
+      await seededWithDefault.close();
+      const prod = await startTestService({ dataDir: dir, dev: false });
+      try {
+        expect(await login(prod, defaultDemoPassword)).toBe(26);
+      } finally {
+        await prod.close();
+      }
+      const dev = await startTestService({ dataDir: dir, demoPassword: defaultDemoPassword });
+      try {
+        expect(await login(dev, defaultDemoPassword)).toBe(0);
+      } finally {
+        await dev.close();
       }
     });
   });
