@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NativeLifecycle } from '../src/platform/native/device';
 import { launchChromium } from './browser';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -82,7 +83,7 @@ describe('the native platform over the plugins in Chromium', () => {
   it('copies through the Clipboard plugin, and shares the text through the clipboard before the share sheet', async () => {
     const copied = await page.evaluate(async () => {
       const p = window.nativePlatform!;
-      await p.clipboard.copy('https://www.example.org/a');
+      await p.clipboard!.copy('https://www.example.org/a');
       const first = await navigator.clipboard.readText();
       const share = await p
         .facebookShare!.shareWithPasteHint('Nuovo post', '', 'https://www.example.org/b', 'Incolla')
@@ -100,7 +101,7 @@ describe('the native platform over the plugins in Chromium', () => {
 
   it('shows the native alert through the Dialog plugin', async () => {
     const dialog = page.waitForEvent('dialog');
-    await page.evaluate(() => window.nativePlatform!.nativeNotice.alert('Nuovo messaggio'));
+    await page.evaluate(() => window.nativePlatform!.nativeNotice!.alert('Nuovo messaggio'));
     const shown = await dialog;
     expect([shown.type(), shown.message()]).toEqual(['alert', 'Nuovo messaggio']);
     await shown.accept();
@@ -124,7 +125,8 @@ describe('the native platform over the plugins in Chromium', () => {
 
   it('follows going to the background and back through the App plugin', async () => {
     const seen = await page.evaluate(async () => {
-      const { lifecycle } = window.nativePlatform!;
+      // The phone's lifecycle also tells whether the app is in front and whether it ever left.
+      const lifecycle = window.nativePlatform!.lifecycle as NativeLifecycle;
       let resumed = 0;
       lifecycle.onResume(() => (resumed += 1));
       // The plugin takes a listener once its web implementation has loaded.

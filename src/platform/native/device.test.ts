@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { DeviceInfo } from '@capacitor/device';
 import { describe, expect, it, vi } from 'vitest';
 import {
   NativeDeviceInfo,
@@ -5,12 +7,25 @@ import {
   NativeLocale,
   platformName,
   readDeviceFacts,
+  type AppPluginLike,
   type DevicePluginLike,
 } from './device';
 
+// What the Device plugin answers on a phone, in full, so that a changed answer fails the type-check.
+const pixel: DeviceInfo = {
+  model: 'Pixel 8',
+  platform: 'android',
+  operatingSystem: 'android',
+  osVersion: '15',
+  androidSDKVersion: 35,
+  manufacturer: 'Google',
+  isVirtual: false,
+  webViewVersion: '140.0.0.0',
+};
+
 function device(overrides: Partial<DevicePluginLike> = {}): DevicePluginLike {
   return {
-    getInfo: async () => ({ model: 'Pixel 8', platform: 'android' }),
+    getInfo: async () => pixel,
     getId: async () => ({ identifier: 'a1b2c3' }),
     getLanguageTag: async () => ({ value: 'it-IT' }),
     ...overrides,
@@ -67,10 +82,11 @@ describe('locale', () => {
 describe('lifecycle', () => {
   function app() {
     const listeners: { name: string; fn: () => void }[] = [];
-    const plugin = {
-      addListener: vi.fn(async (name: 'resume' | 'pause' | 'backButton', fn: () => void) => {
+    const plugin: AppPluginLike = {
+      addListener: vi.fn(async (name: string, fn: () => void): Promise<PluginListenerHandle> => {
         listeners.push({ name, fn });
-      }),
+        return { remove: async () => undefined };
+      }) as AppPluginLike['addListener'],
       exitApp: vi.fn(async () => undefined),
     };
     const fire = (name: string) => listeners.filter((l) => l.name === name).forEach((l) => l.fn());

@@ -1,17 +1,12 @@
 // Device facts, locale, clock and lifecycle on a phone. The facts are read once before ready,
 // so the port's reads stay synchronous; a fact that could not be read throws at each read.
+import type { AppPlugin } from '@capacitor/app';
+import type { DevicePlugin } from '@capacitor/device';
 import type { Clock, DeviceInfo, Lifecycle, LocaleInfo } from '../ports';
 
-export interface DevicePluginLike {
-  getInfo(): Promise<{ model: string; platform: string; androidSDKVersion?: number }>;
-  getId(): Promise<{ identifier: string }>;
-  getLanguageTag(): Promise<{ value: string }>;
-}
+export type DevicePluginLike = Pick<DevicePlugin, 'getInfo' | 'getId' | 'getLanguageTag'>;
 
-export interface AppPluginLike {
-  addListener(eventName: 'resume' | 'pause' | 'backButton', listener: () => void): Promise<unknown>;
-  exitApp(): Promise<void>;
-}
+export type AppPluginLike = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
 /** A fact as read at start: its value, or why it could not be read. */
 export type Fact = { value: string } | { error: Error };

@@ -1,16 +1,10 @@
 // The device's mail composer. Attachments arrive as web addresses, and mail apps attach only
 // local data, so each image is fetched first and handed over as base64.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { EmailComposerPlugin } from 'capacitor-email-composer';
 import type { EmailComposer, EmailDraft } from '../ports';
 
-export interface EmailPluginLike {
-  open(options: {
-    subject?: string;
-    body?: string;
-    isHtml?: boolean;
-    attachments?: { type: 'base64'; path: string; name: string }[];
-  }): Promise<void>;
-}
+export type EmailPluginLike = Pick<EmailComposerPlugin, 'open'>;
 
 type HttpPluginLike = { request(options: HttpOptions): Promise<HttpResponse> };
 

@@ -1,18 +1,12 @@
 // The two stores: plain preferences for "pushid" and "fbuser", and the Keychain / Android
 // Keystore backed storage for the credentials "un" and "ltt".
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { CredentialStore, KeyValueStore } from '../ports';
 
-export interface PreferencesPluginLike {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+export type PreferencesPluginLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
-export interface SecureStoragePluginLike {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type SecureStoragePluginLike = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
 export class NativeStore implements KeyValueStore {
   constructor(private readonly plugin: PreferencesPluginLike) {}

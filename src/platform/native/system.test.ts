@@ -59,7 +59,7 @@ describe('NativeFacebookShare', () => {
   it('puts the text on the clipboard, shows the paste hint, then shares the link', async () => {
     const order: string[] = [];
     const clipboard = { write: vi.fn(async () => void order.push('clipboard')) };
-    const share = { share: vi.fn(async () => void order.push('share')) };
+    const share = { share: vi.fn(async () => (order.push('share'), {})) };
     const toast = { showShortCenter: vi.fn(async () => void order.push('toast')) };
     await new NativeFacebookShare(share, clipboard, toast, vi.fn()).shareWithPasteHint(
       'New post',

@@ -1,5 +1,11 @@
 // The phone's simple facilities: keyboard, status bar, opener, clipboard, Facebook sharing,
 // native alert and sound, and the console.
+import type { NativeAudio } from '@capacitor-community/native-audio';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { DialogPlugin } from '@capacitor/dialog';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import { isOpenableAddress } from '../web_address';
 import type {
@@ -15,7 +21,7 @@ import type {
 
 export class NativeKeyboard implements Keyboard {
   constructor(
-    private readonly plugin: { setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void> },
+    private readonly plugin: Pick<KeyboardPlugin, 'setAccessoryBarVisible'>,
     // Only iOS draws an accessory bar above the keyboard; elsewhere there is nothing to hide.
     private readonly hasAccessoryBar: boolean,
   ) {}
@@ -79,9 +85,7 @@ export class InsetStatusBar implements StatusBar {
 }
 
 export class NativeOpener implements ExternalOpener {
-  constructor(
-    private readonly plugin: { openUrl(options: { url: string }): Promise<{ completed: boolean }> },
-  ) {}
+  constructor(private readonly plugin: Pick<AppLauncherPlugin, 'openUrl'>) {}
 
   /** Rejects when no app took the address, so that a deep link can fall back to the web address. */
   async open(url: string): Promise<void> {
@@ -92,7 +96,7 @@ export class NativeOpener implements ExternalOpener {
   }
 }
 
-type ClipboardPluginLike = { write(options: { string: string }): Promise<void> };
+type ClipboardPluginLike = Pick<ClipboardPlugin, 'write'>;
 
 export class NativeClipboard implements Clipboard {
   constructor(private readonly plugin: ClipboardPluginLike) {}
@@ -108,9 +112,7 @@ export class NativeClipboard implements Clipboard {
  */
 export class NativeFacebookShare implements FacebookShare {
   constructor(
-    private readonly share: {
-      share(options: { text?: string; url?: string; dialogTitle?: string }): Promise<unknown>;
-    },
+    private readonly share: Pick<SharePlugin, 'share'>,
     private readonly clipboard: ClipboardPluginLike,
     private readonly toast: ToastPresenter | null,
     private readonly log: (line: string) => void,
@@ -133,10 +135,7 @@ export class NativeFacebookShare implements FacebookShare {
   }
 }
 
-type AudioPluginLike = {
-  preload(options: { assetId: string; assetPath: string; isUrl?: boolean }): Promise<void>;
-  play(options: { assetId: string }): Promise<void>;
-};
+type AudioPluginLike = Pick<NativeAudio, 'preload' | 'play'>;
 
 // A sound name is a file name in the web bundle's sounds folder (under "public" in both native
 // projects): nothing that could leave that folder.
@@ -146,7 +145,7 @@ export class NativeNoticeAdapter implements NativeNotice {
   private readonly loaded = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly dialog: { alert(options: { message: string }): Promise<void> },
+    private readonly dialog: Pick<DialogPlugin, 'alert'>,
     private readonly audio: AudioPluginLike | null,
     private readonly log: (line: string) => void,
   ) {}
