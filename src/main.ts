@@ -16,6 +16,12 @@ import { runStartup, startupContextOf } from './scripts/app/startup';
 import { buildSettings } from './scripts/config';
 import { loadingOptions } from './templates/loading';
 
+// WKWebView has no idle callbacks: there a short timer stands in.
+const whenIdle = (fn: () => void): void => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn);
+  else window.setTimeout(fn, 50);
+};
+
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app root');
@@ -27,22 +33,20 @@ async function boot(): Promise<void> {
       return platform.device.platform();
     },
   });
+  const layers = documentLayers(document, () => ui.load().then((ionic) => ionic.menuController.close()));
   const kit: SimulatedUi = {
     dialogs: new IonicDialogs(
-      () => ui.load().then((ionic) => ionic.alertController),
+      () => ui.loadRest().then((ionic) => ionic.alertController),
       // Read at each popup, by which time the device is known.
       () => deviceDialogLabels(platform?.locale ?? null),
     ),
-    toast: new IonicToast(() => ui.load().then((ionic) => ionic.toastController)),
+    toast: new IonicToast(() => ui.loadRest().then((ionic) => ionic.toastController)),
     loading: new IonicLoading(
       () => ui.load().then((ionic) => ionic.loadingController),
       loadingOptions,
       (error) => console.error(error),
     ),
-    backButton: new IonicBackButton(
-      document,
-      documentLayers(document, () => ui.load().then((ionic) => ionic.menuController.close())),
-    ),
+    backButton: new IonicBackButton(document, layers),
     uiKit: new IonicUiKit(ui, document),
   };
 
@@ -59,13 +63,20 @@ async function boot(): Promise<void> {
   const services = createServices(running, buildSettings(), { host: new DomScreenHost(root), history });
   const { navigator: screens } = services;
   if (bridge) screens.onChange((state) => bridge.reportState(state));
+  // The rest of the kit follows the first screen past the splash, once the app has drawn it.
+  let restAsked = false;
+  screens.onChange((state) => {
+    if (restAsked || state === 'empty' || state === 'splash') return;
+    restAsked = true;
+    ui.loadRestWhenIdle(whenIdle, layers.blockingLayerShown).catch((error: unknown) => console.error(error));
+  });
   history.listen((address) => screens.goToAddress(address));
   // The app has no address at launch, so it comes up on the blank page.
   screens.goToAddress('');
 
   running.lifecycle.onReady(() => {
     runStartup(startupContextOf(services));
-    // The status request is on its way: now fetch the kit and the other screens behind it.
+    // The status request is on its way: now fetch the first screens' kit and the screens behind it.
     void ui.load().catch((error: unknown) => console.error(error));
     void services.loadScreens().catch((error: unknown) => console.error(error));
   });
