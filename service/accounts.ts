@@ -100,14 +100,16 @@ export class Accounts {
     const current = this.userById(user.id);
     if (current.locked_until > this.now()) return { exitCode: ExitCode.tooManyAttempts };
     if (!matches) {
-      const failed = current.failed_logins + 1;
+      // Counted in SQL: guesses checked by other workers at the same time all count too.
+      const { failed_logins: failed } = prepared(
+        this.db,
+        'UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins',
+      ).get(user.id) as { failed_logins: number };
       if (failed >= maxFailedLogins) {
         prepared(this.db, 'UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(
           now + loginLockTime,
           user.id,
         );
-      } else {
-        prepared(this.db, 'UPDATE users SET failed_logins = ? WHERE id = ?').run(failed, user.id);
       }
       return { exitCode: ExitCode.wrongPassword };
     }
