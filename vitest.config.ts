@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'simulator/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/templates/virtual_list_fixture.ts'],
           env: { TZ: 'UTC' },
         },
       },

@@ -6,6 +6,7 @@ import type { CdcGridView } from './views';
 import type { ContentCreator } from '../scripts/services/records';
 import { emptyState } from './empty_state';
 import { hintedInput } from './hinted_input';
+import { scrollHostClass, virtualRows } from './virtual_list';
 import './cdcgrid.css';
 
 function cell(ctrl: CdcGridView, channel: ContentCreator, row: number, index: number) {
@@ -33,47 +34,57 @@ function cell(ctrl: CdcGridView, channel: ContentCreator, row: number, index: nu
 }
 
 export function cdcgridTemplate(ctrl: CdcGridView) {
-  return html`<ion-content class="zv-page zv-cdcgrid">
-    <ion-searchbar
-      class="zv-cdc-search"
-      data-testid="search"
-      type="search"
-      enterkeyhint="search"
-      inputmode="search"
-      autocapitalize="off"
-      show-clear-button="focus"
-      placeholder=""
-      aria-label=${ctrl.text('search_cdc')}
-      ${hintedInput(ctrl.searchHint)}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          ctrl.searchContentCreator();
-        }
-      }}
-    ></ion-searchbar>
-    <ion-grid class="zv-cdc-grid">
-      ${ctrl.cdcRows.map(
-        (row, r) => html`<ion-row>${row.map((channel, c) => cell(ctrl, channel, r, c))}</ion-row>`,
-      )}
-    </ion-grid>
-    ${
-      ctrl.cdcRows.length === 0 && !ctrl.areThereMore()
-        ? emptyState('search-no-match', ctrl.label('noMatchTitle'), ctrl.label('noMatchText'), searchOutline)
-        : nothing
-    }
-    ${
-      ctrl.areThereMore()
-        ? html`<button
-            type="button"
-            class="zv-cdc-more"
-            data-action="load-more"
-            data-testid="load-more"
-            @click=${() => ctrl.loadMore()}
-          >
-            ${ctrl.text('load_more')}
-          </button>`
-        : nothing
-    }
+  return html`<ion-content class="zv-page zv-cdcgrid" scroll-y="false">
+    <div class=${scrollHostClass}>
+      <ion-searchbar
+        class="zv-cdc-search"
+        data-testid="search"
+        type="search"
+        enterkeyhint="search"
+        inputmode="search"
+        autocapitalize="off"
+        show-clear-button="focus"
+        placeholder=""
+        aria-label=${ctrl.text('search_cdc')}
+        ${hintedInput(ctrl.searchHint)}
+        @keydown=${(event: KeyboardEvent) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            ctrl.searchContentCreator();
+          }
+        }}
+      ></ion-searchbar>
+      <ion-grid class="zv-cdc-grid">
+        ${virtualRows(
+          ctrl.cdcRows,
+          // A row is known by its channels: a search or a reload that brings others draws it anew.
+          (row) => row.map((channel) => channel.mediaName).join('\n'),
+          (row, r) => html`<ion-row>${row.map((channel, c) => cell(ctrl, channel, r, c))}</ion-row>`,
+        )}
+      </ion-grid>
+      ${
+        ctrl.cdcRows.length === 0 && !ctrl.areThereMore()
+          ? emptyState(
+              'search-no-match',
+              ctrl.label('noMatchTitle'),
+              ctrl.label('noMatchText'),
+              searchOutline,
+            )
+          : nothing
+      }
+      ${
+        ctrl.areThereMore()
+          ? html`<button
+              type="button"
+              class="zv-cdc-more"
+              data-action="load-more"
+              data-testid="load-more"
+              @click=${() => ctrl.loadMore()}
+            >
+              ${ctrl.text('load_more')}
+            </button>`
+          : nothing
+      }
+    </div>
   </ion-content>`;
 }

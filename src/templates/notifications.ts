@@ -1,11 +1,11 @@
 // One channel's notifications inside the menu frame: the newest in full, the earlier ones as
 // entries that open one at a time, pull-to-refresh over the whole screen.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { arrowDown } from 'ionicons/icons';
 import type { NotificationsView } from './views';
 import type { Notification } from '../scripts/services/records';
 import { barBackButton } from './bar_back';
+import { scrollHostClass, virtualRows } from './virtual_list';
 import './notifications.css';
 
 type Shown = Partial<Notification>;
@@ -50,7 +50,7 @@ function header(ctrl: NotificationsView, note: Shown, toggle: TemplateResult | t
               >`
             : nothing
         }
-        <span>${ctrl.formatDate(note.sentDate)}</span>
+        <span>${ctrl.shownDate(note)}</span>
       </div>
       <h2 class="zv-note-title">${note.title ?? ''}</h2>
     </div>
@@ -151,7 +151,7 @@ export function notificationsTemplate(ctrl: NotificationsView) {
     const refresher = event.target as { complete?: () => unknown } | null;
     ctrl.doRefresh(mediaName, () => void refresher?.complete?.());
   };
-  return html`<ion-content class="zv-page zv-notifications">
+  return html`<ion-content class="zv-page zv-notifications" scroll-y="false">
     <ion-refresher slot="fixed" @ionRefresh=${pulled}>
       <ion-refresher-content
         pulling-text="Pull to refresh..."
@@ -159,38 +159,43 @@ export function notificationsTemplate(ctrl: NotificationsView) {
         .refreshingSpinner=${null}
       ></ion-refresher-content>
     </ion-refresher>
-    ${
-      ctrl.hasNewest()
-        ? html`<article class="zv-note zv-note-newest" data-id=${newest.id ?? nothing}>
-            ${header(ctrl, newest)} ${body(ctrl, newest)}
-          </article>`
-        : nothing
-    }
-    ${
-      previous.length > 0
-        ? html`<section class="zv-previous">
-            <div class="zv-previous-head">${ctrl.text('previous_notifications')}</div>
-            ${repeat(
-              previous,
-              // An entry without an id still gets a key of its own.
-              (note, index) => note.id ?? `#${index}`,
-              (note) => earlier(ctrl, note),
-            )}
-            ${
-              ctrl.areThereMore(mediaName)
-                ? html`<button
-                    type="button"
-                    class="zv-load-more"
-                    data-action="load-more"
-                    data-testid="load-more"
-                    @click=${() => ctrl.loadMore(mediaName)}
-                  >
-                    ${ctrl.text('load_more')}
-                  </button>`
-                : nothing
-            }
-          </section>`
-        : nothing
-    }
+    <div class=${scrollHostClass}>
+      ${
+        ctrl.hasNewest()
+          ? html`<article class="zv-note zv-note-newest" data-id=${newest.id ?? nothing}>
+              ${header(ctrl, newest)} ${body(ctrl, newest)}
+            </article>`
+          : nothing
+      }
+      ${
+        previous.length > 0
+          ? html`<section class="zv-previous">
+              <div class="zv-previous-head">${ctrl.text('previous_notifications')}</div>
+              <div class="zv-previous-list">
+                ${virtualRows(
+                  previous,
+                  // An entry without an id still gets a key of its own.
+                  (note, index) =>
+                    note.id === undefined || note.id === null ? `#${index}` : String(note.id),
+                  (note) => earlier(ctrl, note),
+                )}
+              </div>
+              ${
+                ctrl.areThereMore(mediaName)
+                  ? html`<button
+                      type="button"
+                      class="zv-load-more"
+                      data-action="load-more"
+                      data-testid="load-more"
+                      @click=${() => ctrl.loadMore(mediaName)}
+                    >
+                      ${ctrl.text('load_more')}
+                    </button>`
+                  : nothing
+              }
+            </section>`
+          : nothing
+      }
+    </div>
   </ion-content>`;
 }

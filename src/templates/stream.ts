@@ -2,11 +2,10 @@
 // latest notification, and the load-more bar.
 import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { addCircleOutline, arrowDown } from 'ionicons/icons';
-import type { StreamListView, StreamView } from './views';
-import type { StreamEntry } from '../scripts/services/records';
+import type { StreamListView, StreamRow, StreamView } from './views';
 import { emptyState } from './empty_state';
+import { scrollHostClass, scrollHostToTop, virtualRows } from './virtual_list';
 import './stream.css';
 
 export interface PageText {
@@ -17,25 +16,20 @@ interface Refresher extends Element {
   complete?: () => Promise<void>;
 }
 
-interface ScrollingContent extends Element {
-  scrollToTop?: (durationMs?: number) => Promise<void>;
-}
-
 /** The list's facilities, as the upgraded Ionic elements offer them. */
-function listView(content: ScrollingContent): StreamListView {
+function listView(content: Element): StreamListView {
   return {
     endRefresh() {
       void content.querySelector<Refresher>('ion-refresher')?.complete?.();
     },
     scrollToTop() {
-      void content.scrollToTop?.(300);
+      scrollHostToTop(content);
     },
   };
 }
 
-function row(ctrl: StreamView, entry: StreamEntry) {
+function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
   const media = entry.userMedia;
-  const recent = ctrl.isRecent(entry.sentDate);
   return html`<ion-item
     button
     detail="false"
@@ -51,7 +45,7 @@ function row(ctrl: StreamView, entry: StreamEntry) {
     </ion-thumbnail>
     <ion-label>
       <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
-      <p class="zv-stream-date">${ctrl.text('laston')} ${ctrl.formatDate(entry.sentDate)}</p>
+      <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
       <p class="zv-stream-text">${entry.text ?? ''}</p>
     </ion-label>
   </ion-item>`;
@@ -60,6 +54,7 @@ function row(ctrl: StreamView, entry: StreamEntry) {
 export function streamTemplate(ctrl: StreamView) {
   return html`<ion-content
     class="zv-page zv-stream"
+    scroll-y="false"
     ${ref((element) => ctrl.attachView(element ? listView(element) : null))}
   >
     <ion-refresher slot="fixed" @ionRefresh=${() => ctrl.doRefresh()}>
@@ -69,37 +64,38 @@ export function streamTemplate(ctrl: StreamView) {
         .refreshingSpinner=${null}
       ></ion-refresher-content>
     </ion-refresher>
-    <ion-list class="zv-stream-list">
-      ${repeat(
-        ctrl.ccStream,
-        // An entry without an id still gets a key of its own.
-        (entry, index) => entry.id ?? `#${index}`,
-        (entry) => row(ctrl, entry),
-      )}
-    </ion-list>
-    ${
-      ctrl.ccStream.length === 0 && !ctrl.hasMore()
-        ? emptyState(
-            'stream-empty',
-            ctrl.label('emptyStreamTitle'),
-            ctrl.label('emptyStreamText'),
-            addCircleOutline,
-          )
-        : nothing
-    }
-    ${
-      ctrl.hasMore()
-        ? html`<div class="zv-stream-more">
-            <button
-              type="button"
-              data-action="load-more"
-              data-testid="load-more"
-              @click=${() => ctrl.loadMore()}
-            >
-              ${ctrl.text('load_more')}
-            </button>
-          </div>`
-        : nothing
-    }
+    <div class=${scrollHostClass}>
+      <ion-list class="zv-stream-list">
+        ${virtualRows(
+          ctrl.streamRows(),
+          (r) => r.key,
+          (r) => row(ctrl, r),
+        )}
+      </ion-list>
+      ${
+        ctrl.streamRows().length === 0 && !ctrl.hasMore()
+          ? emptyState(
+              'stream-empty',
+              ctrl.label('emptyStreamTitle'),
+              ctrl.label('emptyStreamText'),
+              addCircleOutline,
+            )
+          : nothing
+      }
+      ${
+        ctrl.hasMore()
+          ? html`<div class="zv-stream-more">
+              <button
+                type="button"
+                data-action="load-more"
+                data-testid="load-more"
+                @click=${() => ctrl.loadMore()}
+              >
+                ${ctrl.text('load_more')}
+              </button>
+            </div>`
+          : nothing
+      }
+    </div>
   </ion-content>`;
 }

@@ -98,12 +98,22 @@ export interface StreamListView {
   scrollToTop(): void;
 }
 
+/** One stream row: its entry with the date line and recency worked out when the entry arrived. */
+export interface StreamRow {
+  entry: StreamEntry;
+  /** The entry's id as text; an entry without one is keyed by its place. */
+  key: string;
+  /** `sentDate` as formatted for display. */
+  date: string;
+  /** White background when recent, light grey when not. */
+  recent: boolean;
+}
+
 export interface StreamView extends LabelView {
-  ccStream: readonly StreamEntry[];
+  /** A new array whenever a row changed, so the list knows to look again. */
+  streamRows(): readonly StreamRow[];
   attachView(view: StreamListView | null): void;
   hasMore(): boolean;
-  formatDate(text: string): string;
-  isRecent(dateText: string): boolean;
   doRefresh(): void;
   loadMore(): void;
   ccDetail(entry: StreamEntry): void;
@@ -117,7 +127,8 @@ export interface NotificationsView extends LabelView {
   mediaName(): string;
   hasNewest(): boolean;
   isHighPriority(notification: Shown): boolean;
-  formatDate(text: string | null | undefined): string;
+  /** A notification's `sentDate` as shown, formatted once per notification. */
+  shownDate(notification: Shown): string;
   isOpen(notification: Notification): boolean;
   openNotification(notification: Notification): void;
   closeNotification(notification: Notification): void;

@@ -70,6 +70,8 @@ export class NotificationController implements NavBarSource, NotificationsView {
   previousNotifications: Notification[] = [];
   /** The key of the one open earlier entry (ids come as numbers or texts, so keys are texts). */
   private openKey: EntryKey | null = null;
+  /** Each notification's date as shown, formatted when it is first drawn. */
+  private readonly dates = new WeakMap<Shown, string>();
   /** Ends the pull-to-refresh indicator of the pull under way. */
   private endPull: (() => void) | null = null;
 
@@ -170,6 +172,14 @@ export class NotificationController implements NavBarSource, NotificationsView {
 
   formatDate(text: string | null | undefined): string {
     return this.deps.i18n.formatDate(text);
+  }
+
+  shownDate(notification: Shown): string {
+    const known = this.dates.get(notification);
+    if (known !== undefined) return known;
+    const shown = this.formatDate(notification.sentDate);
+    this.dates.set(notification, shown);
+    return shown;
   }
 
   /** Whether there is a newest notification to show: a selection that holds anything at all. */

@@ -5,7 +5,8 @@ import { createShell } from '../app/shell_fixture';
 import { RecordingNavigation } from '../services/accounts_fixture';
 import type { Notification, StreamEntry } from '../services/records';
 import type { StreamListView } from '../../templates/views';
-import { isRecentAt, StreamController } from './controller_stream';
+import { StreamController } from './controller_stream';
+import { isRecentAt } from './dated_rows';
 
 const now = Date.UTC(2026, 0, 15, 12, 0, 0);
 const hour = 3_600_000;
@@ -279,5 +280,19 @@ describe('viewCdcList', () => {
     ctrl.viewCdcList();
     await settle();
     expect(navigation.moves).toEqual([]);
+  });
+});
+
+describe('the rows on show', () => {
+  it('keep their dates, turn grey when time takes an entry past two hours, and redraw at resume', () => {
+    const { fake, ctrl, log } = setup([entry(1)]);
+    const row = () => ctrl.streamRows()[0]!;
+    expect([row().date, row().recent]).toEqual(['15/01/2026 - 11:00', true]);
+    fake.clock.advance(hour);
+    expect([row().recent, log]).toEqual([true, []]);
+    fake.clock.advance(1);
+    expect([row().recent, log]).toEqual([false, ['render']]);
+    fake.lifecycle.fireResume();
+    expect(log).toEqual(['render', 'render']);
   });
 });

@@ -5,21 +5,9 @@ import type { NavBar, NavBarSource, ScreenContext } from '../app/navigator';
 import type { Services } from '../app/service_graph';
 import type { StreamEntry } from '../services/records';
 import { streamBarButtons } from '../../templates/stream_bar';
-import type { StreamListView, StreamView } from '../../templates/views';
+import type { StreamListView, StreamRow, StreamView } from '../../templates/views';
+import { isRecentAt, StreamRows } from './dated_rows';
 import { labelText, type LabelName } from '../services/labels';
-
-const hourMs = 3_600_000;
-const recentHours = 2;
-const serviceDate = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
-
-/** Whether a service date text lies within two whole hours of now, either way; unreadable: no. */
-export function isRecentAt(dateText: unknown, nowMs: number): boolean {
-  if (typeof dateText !== 'string' || !serviceDate.test(dateText)) return false;
-  const instant = Date.parse(`${dateText.replace(' ', 'T')}Z`);
-  if (Number.isNaN(instant)) return false;
-  const hours = Math.ceil(Math.abs(nowMs - instant) / hourMs);
-  return hours <= recentHours;
-}
 
 /** A caller's follow-up: its failure is its own affair, the reload has landed. */
 function runHandler(handler: (() => void) | undefined): void {
@@ -34,17 +22,29 @@ export class StreamController implements NavBarSource, StreamView {
   /** The entries shown: the session's stream list as it was at this screen's last update. */
   ccStream: StreamEntry[] = [];
   private view: StreamListView | null = null;
+  private readonly rows: StreamRows;
 
   constructor(
     private readonly services: Services,
     private readonly context: ScreenContext,
   ) {
-    const { analytics, ops, session } = services;
+    const { analytics, ops, session, platform } = services;
+    this.rows = new StreamRows(
+      (text) => services.i18n.formatDate(text),
+      platform.clock,
+      () => context.render(),
+    );
+    platform.lifecycle.onResume(() => this.rows.resume());
     analytics.trackView('Stream');
     ops.install('refreshStream', (done, ended) => this.refreshStream(done, ended));
     ops.install('openMediaDetail', (mediaName) => this.openMediaDetail(mediaName));
     if (session.sessionData.stream.list.length === 0) this.loadStream();
     this.ccStream = session.sessionData.stream.list;
+    this.rows.update(this.ccStream);
+  }
+
+  streamRows(): readonly StreamRow[] {
+    return this.rows.rows();
   }
 
   /** A screen label's text; a key without catalogue text shows nothing. */
@@ -161,6 +161,7 @@ export class StreamController implements NavBarSource, StreamView {
 
   private show(): void {
     this.ccStream = this.services.session.sessionData.stream.list;
+    this.rows.update(this.ccStream);
     this.context.render();
   }
 
