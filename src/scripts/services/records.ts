@@ -64,3 +64,89 @@ export interface PushEndpointData {
   pushid: string;
   pushplatform: 'GCM' | 'APNS' | 'APNS_SANDBOX';
 }
+
+// Decoding: a reply's records become the app's records above, with only the fields the app reads.
+// A field of another type than declared is left out, as a missing one is (the screens show an
+// absent text as empty); anything that is no JSON object is no record at all.
+
+type Raw = Record<string, unknown>;
+
+const isRaw = (value: unknown): value is Raw =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+const isId = (value: unknown): value is number | string =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** The named fields of `raw` that pass their check; a nested record is decoded by its own check. */
+function pick<T>(raw: Raw, fields: Record<string, (value: unknown) => unknown>): T {
+  const record: Raw = {};
+  for (const [name, decode] of Object.entries(fields)) {
+    const value = decode(raw[name]);
+    if (value !== undefined) record[name] = value;
+  }
+  return record as T;
+}
+
+const keep =
+  (check: (value: unknown) => boolean) =>
+  (value: unknown): unknown =>
+    check(value) ? value : undefined;
+
+const platformFields = { mediaName: keep(isText), mediaImageUrl: keep(isText) };
+
+/** A channel's identity inside another record. */
+export function decodeMediaPlatform(value: unknown): MediaPlatform | null {
+  return isRaw(value) ? pick<MediaPlatform>(value, platformFields) : null;
+}
+
+const nested = (value: unknown): unknown => decodeMediaPlatform(value) ?? undefined;
+
+/** A channel of the channel list; `subscribed` is the app's own mark, never read from a reply. */
+export function decodeContentCreator(value: unknown): ContentCreator | null {
+  return decodeMediaPlatform(value);
+}
+
+export function decodeStreamEntry(value: unknown): StreamEntry | null {
+  if (!isRaw(value)) return null;
+  return pick<StreamEntry>(value, {
+    id: keep(isId),
+    sentDate: keep(isText),
+    text: keep(isText),
+    userMedia: nested,
+  });
+}
+
+export function decodeNotification(value: unknown): Notification | null {
+  if (!isRaw(value)) return null;
+  return pick<Notification>(value, {
+    id: keep(isId),
+    title: keep(isText),
+    text: keep(isText),
+    imageUrl: keep(isText),
+    contentUrl: (url) => (isText(url) || url === null ? url : undefined),
+    sentDate: keep(isText),
+    priority: keep(isText),
+    userMediaPlatform: nested,
+  });
+}
+
+/** A subscription is kept under its channel's name, so one without a name is none. */
+export function decodeUserSubscription(value: unknown): UserSubscription | null {
+  if (!isRaw(value)) return null;
+  const subscription = pick<UserSubscription>(value, { mediaPlatform: nested, npEnabled: keep(isFlag) });
+  return isText(subscription.mediaPlatform?.mediaName) ? subscription : null;
+}
+
+/** The records of a reply's list that decode, in order. */
+export function decodeList<T>(list: readonly unknown[], decode: (value: unknown) => T | null): T[] {
+  const records: T[] = [];
+  for (const value of list) {
+    const record = decode(value);
+    if (record !== null) records.push(record);
+  }
+  return records;
+}

@@ -4,6 +4,13 @@
 // list it was asked for: while the list's generation is the one the request carried, and only as
 // its next page; a later reset or a page already held makes the reply change nothing.
 import type { Console } from '../../platform/ports';
+import {
+  decodeContentCreator,
+  decodeList,
+  decodeNotification,
+  decodeStreamEntry,
+  decodeUserSubscription,
+} from './records';
 import type { ContentCreator, Notification, PagedList, StreamEntry, UserSubscription } from './records';
 import { appendPage, channelListName } from './service_session';
 import type { ListName, Session } from './service_session';
@@ -71,7 +78,7 @@ export class Subscription {
         record: () => this.deps.session.sessionData.contentCreators,
         entries: (result) =>
           gridRows(
-            result as unknown as ContentCreator[],
+            decodeList(result, decodeContentCreator),
             this.deps.session.currentUser.subscriptionsDictionary,
           ),
       },
@@ -90,7 +97,7 @@ export class Subscription {
         query: { page, rows: streamPageRows },
         list: 'stream',
         record: () => this.deps.session.sessionData.stream,
-        entries: (result) => result as unknown as StreamEntry[],
+        entries: (result) => decodeList(result, decodeStreamEntry),
       },
       page,
       success,
@@ -113,7 +120,7 @@ export class Subscription {
         query: { page, medianame: mediaName, onlysent: true },
         list: channelListName(mediaName),
         record: () => this.deps.session.sessionData.mediaNotifications.get(mediaName),
-        entries: (result) => result as unknown as Notification[],
+        entries: (result) => decodeList(result, decodeNotification),
       },
       page,
       success,
@@ -129,12 +136,8 @@ export class Subscription {
       if (!Array.isArray(result)) return false;
       // Changed in place: whoever holds the dictionary sees the new subscription.
       const followed = this.deps.session.currentUser.subscriptionsDictionary;
-      for (const entry of result) {
-        const name: unknown =
-          isPlainObject(entry) && isPlainObject(entry['mediaPlatform'])
-            ? entry['mediaPlatform']['mediaName']
-            : undefined;
-        if (typeof name === 'string') followed.set(name, entry as unknown as UserSubscription);
+      for (const entry of decodeList(result, decodeUserSubscription)) {
+        followed.set(entry.mediaPlatform.mediaName, entry);
       }
       return true;
     });

@@ -83,6 +83,8 @@ describe('Utils version checks', () => {
     ['valid false', { valid: false }, false, 'false'],
     ['no valid', {}, false, 'undefined'],
     ['valid as the text "true"', { valid: 'true' }, false, 'true'],
+    // JSON gives such an object no usable conversion to a text; the update popup still follows.
+    ['valid as an object', { valid: { toString: 1, valueOf: 1 } }, false, '[object Object]'],
   ])('reports %s as %s', async (_name, resultMap, expected, shown) => {
     const { fake, utils, success, failure } = makeUtils();
     fake.http.respond('GET', '/validate/ANDROID', { body: { resultMap } });

@@ -7,6 +7,11 @@ import type { Session } from './service_session';
 export const statusTimeoutMs = 15000;
 export const versionTimeoutMs = 30000;
 
+/** A reply value as a log text; an object from the reply may have no usable toString. */
+function shown(value: unknown): string {
+  return typeof value === 'object' && value !== null ? Object.prototype.toString.call(value) : String(value);
+}
+
 export class Utils {
   constructor(
     private readonly session: Session,
@@ -66,7 +71,7 @@ export class Utils {
       }
       // Anything but a real true (missing, "true", 1) means this version must be updated.
       const valid = resultMap['valid'] === true;
-      this.console.log(`app valid? ${String(resultMap['valid'])}`);
+      this.console.log(`app valid? ${shown(resultMap['valid'])}`);
       success(valid);
     });
   }

@@ -1,5 +1,6 @@
 // What a sign-in or sign-up reply says about the user: the roles, the role rule, the fields of
 // currentUser and the followed channels. Pure reading; Authentication decides what to keep.
+import { decodeList, decodeUserSubscription } from './records';
 import type { UserSubscription } from './records';
 import { rememberMeHeader } from './service_http';
 import type { CallSuccess } from './service_http';
@@ -36,10 +37,8 @@ export function nameToShow(firstname: string | null, lastname: string | null): s
 /** The followed channels by `mediaName`; a later record with the same name replaces the earlier. */
 export function readSubscriptions(list: unknown): Map<string, UserSubscription> {
   const subscriptions = new Map<string, UserSubscription>();
-  for (const element of Array.isArray(list) ? (list as unknown[]) : []) {
-    const platform = isRecord(element) ? element['mediaPlatform'] : undefined;
-    const name = isRecord(platform) ? platform['mediaName'] : undefined;
-    if (typeof name === 'string') subscriptions.set(name, element as unknown as UserSubscription);
+  for (const subscription of Array.isArray(list) ? decodeList(list, decodeUserSubscription) : []) {
+    subscriptions.set(subscription.mediaPlatform.mediaName, subscription);
   }
   return subscriptions;
 }
