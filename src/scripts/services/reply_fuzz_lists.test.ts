@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { fakeSettings } from '../config_fixture';
-import { isRecentAt } from '../controllers/controller_stream';
+import { isRecentAt } from '../controllers/dated_rows';
 import type { PagedList } from './records';
 import {
   bodyText,
