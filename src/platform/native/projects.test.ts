@@ -238,6 +238,18 @@ describe('native projects', () => {
     expect(files.iosIgnore).toContain('App/secrets.xcconfig');
     expect(files.gradle).toContain("def admobTestAppId = 'ca-app-pub-3940256099942544~3347511713'");
     expect(files.gradle).toMatch(/if \(missing\) throw new GradleException/);
+    // Both release builds stop without the real values.
+    const check = /shellScript = "(.*)";/.exec(files.pbxproj)?.[1] ?? '';
+    expect(files.pbxproj).toMatch(/buildPhases = \(\s*\w+ \/\* Check build settings \*\/,/);
+    for (const name of [
+      'ZELVARI_FACEBOOK_APP_ID',
+      'ZELVARI_FACEBOOK_CLIENT_TOKEN',
+      'ZELVARI_ADMOB_APP_ID_IOS',
+    ]) {
+      expect(check).toContain(name);
+      expect(files.gradle.includes(`'${name.replace('_IOS', '_ANDROID')}'`)).toBe(true);
+    }
+    expect(check).toContain('GoogleService-Info.plist');
   });
 
   it('native HTTP sends and keeps no cookie', () => {
