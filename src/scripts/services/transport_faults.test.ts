@@ -1,0 +1,344 @@
+// Every service call the app makes against every way a transport fails: no reply within the time-out,
+// a reply that comes after the screen moved on, a connection reset in the middle of the body, a
+// body cut short, an HTML error page, a 204, an empty 200 and a service that is down. After each,
+// nothing escapes, the overlay is hidden, the call takes its error path (the handlers it calls,
+// no popup) and the lists, the signed-in user and the stored credentials are as they were.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { FakeReply } from '../../platform/fake';
+import { accountsGraph, flush } from './accounts_fixture';
+import { watchUnhandled } from './reply_fuzz_fixture';
+import { callTimeoutMs } from './service_http';
+import { Subscription } from './service_subscription';
+import { statusTimeoutMs, Utils, versionTimeoutMs } from './service_utils';
+
+type Outcome = (name: string) => () => void;
+
+function graph() {
+  const g = accountsGraph();
+  const utils = new Utils(g.session, g.http, g.fake.platform.console);
+  const subscription = new Subscription({
+    session: g.session,
+    http: g.http,
+    analytics: g.analytics,
+    console: g.fake.platform.console,
+  });
+  return { ...g, utils, subscription };
+}
+type Graph = ReturnType<typeof graph>;
+
+/** A signed-in user with a page of each list loaded and the credentials stored. */
+async function signedIn(g: Graph): Promise<void> {
+  const { session } = g;
+  Object.assign(session.currentUser, { id: 42, t: 'remember-42', username: 'ada', ltt: 'ltt-42' });
+  const alpha = { mediaName: 'Alpha', mediaImageUrl: 'https://img.test/a.png' };
+  session.currentUser.subscriptionsDictionary.set('Alpha', { mediaPlatform: alpha, npEnabled: true });
+  const data = session.sessionData;
+  data.stream.page = 0;
+  data.stream.list = [{ id: 1, sentDate: '2026-01-01 10:00:00', text: 'news', userMedia: alpha }];
+  data.contentCreators.page = 0;
+  data.contentCreators.list = [[{ ...alpha, subscribed: true }]];
+  const channel = session.resetChannel('Alpha');
+  channel.page = 0;
+  channel.list = [
+    { id: 5, title: 't', text: 'x', imageUrl: '', sentDate: '', priority: 'HIGH', userMediaPlatform: alpha },
+  ];
+  await g.fake.credentialStore.set('un', 'ada');
+  await g.fake.credentialStore.set('ltt', 'ltt-42');
+}
+
+/** Everything a failed call must leave as it was. */
+async function snapshot(g: Graph) {
+  const { currentUser, sessionData } = g.session;
+  return structuredClone({
+    user: currentUser,
+    stream: sessionData.stream,
+    grid: sessionData.contentCreators,
+    channels: sessionData.mediaNotifications,
+    credentials: [await g.fake.credentialStore.get('un'), await g.fake.credentialStore.get('ltt')],
+  });
+}
+
+interface CallCase {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  timeoutMs: number;
+  /** Puts the state the call starts from in place, beyond the signed-in user's. */
+  prepare?: (g: Graph) => void;
+  /** A list the call pages; the late reply then lands after that list was reset. */
+  resets?: (g: Graph) => void;
+  run: (g: Graph, outcome: Outcome) => void;
+  /** The handlers the error path calls, in order. */
+  errorPath: string[];
+  /** Any 2xx is this call's success, whatever the body: what it calls then. */
+  anyTwoXx?: string[];
+}
+
+const both = (o: Outcome) => [o('success'), o('failure')] as const;
+
+const calls: CallCase[] = [
+  {
+    name: 'status',
+    method: 'GET',
+    path: '/status',
+    timeoutMs: statusTimeoutMs,
+    run: (g, o) => g.utils.getStatus(...both(o)),
+    errorPath: ['failure'],
+    anyTwoXx: ['success'],
+  },
+  {
+    name: 'Android version check',
+    method: 'GET',
+    path: '/validate/ANDROID',
+    timeoutMs: versionTimeoutMs,
+    run: (g, o) => g.utils.isAndroidAppVersionValid(o('success'), o('failure')),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'iOS version check',
+    method: 'GET',
+    path: '/validate/IOS',
+    timeoutMs: versionTimeoutMs,
+    run: (g, o) => g.utils.isIOSAppVersionValid(o('success'), o('failure')),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'e-mail sign-in',
+    method: 'GET',
+    path: '/login',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.login({ email: 'ada', password: 'pw' }, ...both(o)),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'Facebook sign-in',
+    method: 'GET',
+    path: '/login',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.loginFacebook('fb-token', ...both(o)),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'stored sign-in',
+    method: 'GET',
+    path: '/login',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.loginLongTermToken('ada', 'ltt-42', ...both(o)),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'sign-up',
+    method: 'POST',
+    path: '/signup',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.signup({ email: 'b@c.d', password: 'pw' }, o('success')),
+    errorPath: [],
+  },
+  {
+    name: 'sign-out',
+    method: 'GET',
+    path: '/logout',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.logout(o('success')),
+    errorPath: [],
+    anyTwoXx: ['success'],
+  },
+  {
+    name: 'recovery request',
+    method: 'POST',
+    path: '/password/recovery/request',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.requestRecovery('ada', ...both(o)),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'recovery confirm',
+    method: 'POST',
+    path: '/password/recovery/confirm',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.authentication.confirmRecovery('ada', '123456', 'new-pw', ...both(o)),
+    errorPath: ['failure'],
+  },
+  {
+    name: 'stream',
+    method: 'GET',
+    path: '/notify/stream',
+    timeoutMs: callTimeoutMs,
+    resets: (g) => g.session.resetStream(),
+    run: (g, o) => g.subscription.getStream(1, o('success'), o('not applied')),
+    errorPath: ['not applied'],
+  },
+  {
+    name: 'channel notifications',
+    method: 'GET',
+    path: '/notify/notifications',
+    timeoutMs: callTimeoutMs,
+    resets: (g) => void g.session.resetChannel('Alpha'),
+    run: (g, o) => g.subscription.getNotificationsForMediaName(1, 'Alpha', o('success'), o('not applied')),
+    errorPath: ['not applied'],
+  },
+  {
+    name: 'channel list',
+    method: 'GET',
+    path: '/cc/contentcreators',
+    timeoutMs: callTimeoutMs,
+    resets: (g) => g.session.resetContentCreators(null),
+    run: (g, o) => g.subscription.getContentCreators(1, o('success'), o('not applied')),
+    errorPath: ['not applied'],
+  },
+  {
+    name: 'channel search',
+    method: 'GET',
+    path: '/cc/contentcreators',
+    timeoutMs: callTimeoutMs,
+    resets: (g) => g.session.resetContentCreators('other'),
+    prepare: (g) => void (g.session.sessionData.contentCreators.search = 'alp'),
+    run: (g, o) => g.subscription.getContentCreators(1, o('success'), o('not applied')),
+    errorPath: ['not applied'],
+  },
+  {
+    name: 'subscribe',
+    method: 'POST',
+    path: '/cc/subscribe',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.subscription.subscribeContentCreator({ mediaName: 'Beta' }, o('success')),
+    errorPath: [],
+  },
+  {
+    name: 'unsubscribe',
+    method: 'POST',
+    path: '/cc/unsubscribe',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.subscription.unsubscribeContentCreator({ mediaName: 'Alpha' }, o('success')),
+    errorPath: [],
+  },
+  {
+    name: 'priority switch',
+    method: 'POST',
+    path: '/cc/toggle/normalpriority',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.subscription.toggleNormalPriority('Alpha', o('success')),
+    errorPath: [],
+  },
+  {
+    name: 'push endpoint',
+    method: 'POST',
+    path: '/user/pushendpoint',
+    timeoutMs: callTimeoutMs,
+    run: (g, o) => g.push.addpushendpoint({ pushid: 'reg-1', pushplatform: 'GCM' }, o('success')),
+    errorPath: [],
+  },
+];
+
+/** A well-formed success for every call, as the late reply brings it. */
+const lateBody = {
+  exitCode: 0,
+  resultMap: {
+    valid: true,
+    has_next: false,
+    result: [
+      {
+        id: 9,
+        mediaName: 'Late',
+        userMedia: { mediaName: 'Late' },
+        userMediaPlatform: { mediaName: 'Late' },
+      },
+    ],
+    user_roles: [{ authority: { role: 'ROLE_USER' } }],
+    id: 99,
+    username: 'late',
+    long_term_token: 'late-ltt',
+  },
+};
+
+interface Fault {
+  name: string;
+  reply: (c: CallCase) => FakeReply;
+  /** After the call is made, before the reply: how long the test waits, and what the user does. */
+  meanwhile?: (g: Graph, c: CallCase) => void;
+  wait: (c: CallCase) => number;
+  /** The reply is a 2xx (with no JSON object in it). */
+  twoXx?: boolean;
+}
+
+const lateMs = 5000;
+const faults: Fault[] = [
+  { name: 'no reply within the time-out', reply: () => ({ never: true }), wait: (c) => c.timeoutMs },
+  {
+    // A page comes after its list was reset (a refresh, a search, the back button); any other
+    // reply comes after the call gave up, when the user has moved on.
+    name: 'a late reply after the screen changed',
+    reply: (c) => ({ body: lateBody, delayMs: c.resets ? lateMs : c.timeoutMs + lateMs }),
+    meanwhile: (g, c) => c.resets?.(g),
+    wait: (c) => (c.resets ? lateMs : c.timeoutMs + lateMs),
+  },
+  {
+    name: 'a connection reset in the middle of the body',
+    reply: () => ({ error: new TypeError('network error'), delayMs: 50 }),
+    wait: () => 50,
+  },
+  {
+    name: 'a body cut short',
+    reply: () => ({ body: '{"exitCode":0,"resultMap":{"result":[{"id":1,' }),
+    wait: () => 0,
+    twoXx: true,
+  },
+  {
+    name: 'an HTML 500 page',
+    reply: () => ({ status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+    wait: () => 0,
+  },
+  { name: 'a 204', reply: () => ({ status: 204, body: '' }), wait: () => 0, twoXx: true },
+  { name: 'an empty 200', reply: () => ({ status: 200, body: '' }), wait: () => 0, twoXx: true },
+  { name: 'the service down', reply: () => ({ error: new TypeError('Failed to fetch') }), wait: () => 0 },
+];
+
+const table = calls.flatMap((call) =>
+  faults.map((fault) => ({ call, fault, name: `${call.name} × ${fault.name}` })),
+);
+const unhandled = watchUnhandled();
+const outcomes = { tried: 0, failed: 0 };
+
+afterAll(() => {
+  console.log(
+    `transport faults: ${outcomes.tried} cases (${calls.length} calls × ${faults.length} faults), ${outcomes.failed} failures`,
+  );
+});
+
+describe('transport faults on every service call', () => {
+  it.each(table)('$name', async ({ call, fault }) => {
+    outcomes.tried += 1;
+    outcomes.failed += 1;
+    const g = graph();
+    await signedIn(g);
+    call.prepare?.(g);
+    const before = await snapshot(g);
+    g.fake.http.respond(call.method, call.path, fault.reply(call));
+    const seen: string[] = [];
+    call.run(g, (name) => () => void seen.push(name));
+    await flush();
+    fault.meanwhile?.(g, call);
+    const expectedState = fault.meanwhile ? await snapshot(g) : before;
+    await g.fake.clock.tick(fault.wait(call));
+    await flush();
+
+    const [request] = g.fake.http.requestsTo(call.path, call.method);
+    expect(request?.timeoutMs).toBe(call.timeoutMs);
+    expect(unhandled.rejections).toEqual([]);
+    expect(g.fake.console.lines.filter((line) => /^(\w+|Authentication) failed/.test(line))).toEqual([]);
+    expect(g.fake.loading.showing).toBe(false);
+    expect(g.fake.dialogs.shown).toEqual([]);
+    const succeeds = fault.twoXx === true && call.anyTwoXx !== undefined;
+    expect(seen).toEqual(succeeds ? call.anyTwoXx : call.errorPath);
+    if (succeeds && call.name === 'sign-out') {
+      expect(g.session.userIsLogged()).toBe(false);
+      expect([await g.fake.credentialStore.get('un'), await g.fake.credentialStore.get('ltt')]).toEqual([
+        null,
+        null,
+      ]);
+    } else {
+      expect(await snapshot(g)).toEqual(expectedState);
+    }
+    outcomes.failed -= 1;
+  });
+});
