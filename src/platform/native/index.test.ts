@@ -2,6 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../ports';
 import type { NativeUi } from './index';
+import type { NativePlugins } from './plugins';
+
+// Each stand-in has the plugin's own signatures: a plugin that changes them fails the type-check.
+type StandIns = { [K in keyof NativePlugins]: Partial<NativePlugins[K]> };
 
 // The real plugin proxies are replaced by stand-ins whose platform and availability each test sets.
 const state = vi.hoisted(() => ({
@@ -15,67 +19,74 @@ const state = vi.hoisted(() => ({
 
 vi.mock('./plugins', () => {
   const quiet = async () => undefined;
-  const listener = async () => ({ remove: quiet });
-  return {
-    plugins: {
-      os: () => state.os,
-      isAvailable: (name: string) => !state.missing.has(name),
-      http: { request: quiet },
-      app: {
-        addListener: async (name: string) => {
-          state.appListeners.push(name);
-          return { remove: quiet };
-        },
-        exitApp: quiet,
-      },
-      device: {
-        getInfo: () => state.info(),
-        getId: async () => ({ identifier: 'device-1' }),
-        getLanguageTag: async () => ({ value: 'en-GB' }),
-      },
-      preferences: {
-        get: async () => ({ value: null }),
-        set: async ({ key }: { key: string }) => void state.writes.push(`preferences:${key}`),
-        remove: quiet,
-      },
-      secureStorage: {
-        getItem: async () => null,
-        setItem: async (key: string) => void state.writes.push(`secure:${key}`),
-        removeItem: quiet,
-      },
-      keyboard: { setAccessoryBarVisible: quiet },
-      statusBar: { setOverlaysWebView: quiet, setBackgroundColor: quiet },
-      appLauncher: { openUrl: async () => ({ completed: true }) },
-      clipboard: { write: quiet },
-      share: { share: quiet },
-      dialog: { alert: quiet },
-      push: {
-        register: quiet,
-        requestPermissions: async () => ({ receive: 'granted' }),
-        addListener: listener,
-      },
-      badge: { set: quiet },
-      facebook: {
-        login: quiet,
-        getCurrentAccessToken: async () => ({ accessToken: { token: 'jwt' } }),
-        logout: quiet,
-      },
-      facebookGraphToken: {
-        requestTracking: async () => ({ status: 'authorized' }),
-        currentAccessToken: async () => ({ token: 'graph-token' }),
-      },
-      admob: {
-        initialize: quiet,
-        showBanner: quiet,
-        prepareInterstitial: async () => ({ adUnitId: 'unit' }),
-        showInterstitial: quiet,
-        addListener: listener,
-      },
-      email: { open: quiet },
-      analytics: { setCollectionEnabled: quiet, setScreenName: quiet, logEvent: quiet, setUserId: quiet },
-      audio: { preload: quiet, play: quiet },
+  const listener = (async () => ({ remove: quiet })) as never;
+  const plugins: StandIns = {
+    os: () => state.os,
+    isAvailable: (name: string) => !state.missing.has(name),
+    http: { request: async () => ({ status: 200, headers: {}, data: '', url: '' }) },
+    app: {
+      addListener: (async (name: string) => {
+        state.appListeners.push(name);
+        return { remove: quiet };
+      }) as never,
+      exitApp: quiet,
     },
+    device: {
+      getInfo: async () =>
+        ({
+          operatingSystem: 'android',
+          osVersion: '14',
+          manufacturer: 'Google',
+          isVirtual: false,
+          webViewVersion: '140',
+          ...(await state.info()),
+        }) as Awaited<ReturnType<NativePlugins['device']['getInfo']>>,
+      getId: async () => ({ identifier: 'device-1' }),
+      getLanguageTag: async () => ({ value: 'en-GB' }),
+    },
+    preferences: {
+      get: async () => ({ value: null }),
+      set: async ({ key }: { key: string }) => void state.writes.push(`preferences:${key}`),
+      remove: quiet,
+    },
+    secureStorage: {
+      getItem: async () => null,
+      setItem: async (key: string) => void state.writes.push(`secure:${key}`),
+      removeItem: quiet,
+    },
+    keyboard: { setAccessoryBarVisible: quiet },
+    statusBar: { setOverlaysWebView: quiet, setBackgroundColor: quiet },
+    appLauncher: { openUrl: async () => ({ completed: true }) },
+    clipboard: { write: quiet },
+    share: { share: async () => ({}) },
+    dialog: { alert: quiet },
+    push: {
+      register: quiet,
+      requestPermissions: async () => ({ receive: 'granted' as const }),
+      addListener: listener,
+    },
+    badge: { set: quiet },
+    facebook: {
+      login: async () => ({ accessToken: { token: 'jwt' } }),
+      getCurrentAccessToken: async () => ({ accessToken: { token: 'jwt' } }),
+      logout: quiet,
+    },
+    facebookGraphToken: {
+      requestTracking: async () => ({ status: 'authorized' as const }),
+      currentAccessToken: async () => ({ token: 'graph-token' }),
+    },
+    admob: {
+      initialize: quiet,
+      showBanner: quiet,
+      prepareInterstitial: async () => ({ adUnitId: 'unit' }),
+      showInterstitial: quiet,
+      addListener: listener,
+    },
+    email: { open: quiet },
+    analytics: { setCollectionEnabled: quiet, setScreenName: quiet, logEvent: quiet, setUserId: quiet },
+    audio: { preload: quiet, play: quiet },
   };
+  return { plugins };
 });
 
 const { createNativePlatform } = await import('./index');
