@@ -132,7 +132,7 @@ describe('add and remove buttons', () => {
       shell.fake.http.respond('POST', path, succeeds ? ok({ result: [followed('a5')] }) : failed);
       const cell = grid.cdcRows[1]![1]!;
       expect(cell.subscribed).toBe(before);
-      grid[action](cell, 1, 1);
+      grid[action](cell);
       await flush();
       expect(grid.cdcRows[1]![1]!.subscribed).toBe(after);
       expect(FakeHttp.query(shell.fake.http.requestsTo(path)[0]!).get('medianame')).toBe('a5');

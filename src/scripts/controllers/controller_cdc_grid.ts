@@ -13,11 +13,16 @@ export function cellStyle(row: number, cell: number): 0 | 1 {
   return (row + 1 + (cell + 1)) % 2 === 0 ? 0 : 1;
 }
 
+/** Sets the add/remove state of every cell of these rows that carries the channel. */
+export function markChannel(rows: readonly ContentCreator[][], mediaName: string, subscribed: boolean): void {
+  for (const row of rows) {
+    for (const channel of row) if (channel.mediaName === mediaName) channel.subscribed = subscribed;
+  }
+}
+
 /** Offers a channel for subscribing again in every cell of these rows that carries it. */
 export function markUnsubscribed(rows: readonly ContentCreator[][], mediaName: string): void {
-  for (const row of rows) {
-    for (const channel of row) if (channel.mediaName === mediaName) channel.subscribed = false;
-  }
+  markChannel(rows, mediaName, false);
 }
 
 export class CdcGridController implements NavBarSource, CdcGridView {
@@ -82,12 +87,14 @@ export class CdcGridController implements NavBarSource, CdcGridView {
     });
   }
 
-  subscribe(channel: ContentCreator, row: number, cell: number): void {
-    this.services.subscription.subscribeContentCreator(channel, () => this.mark(row, cell, true));
+  // The reply marks the channel by name: a search or load-more that landed meanwhile may have
+  // put another channel where the tapped cell was.
+  subscribe(channel: ContentCreator): void {
+    this.services.subscription.subscribeContentCreator(channel, () => this.mark(channel.mediaName, true));
   }
 
-  unsubscribe(channel: ContentCreator, row: number, cell: number): void {
-    this.services.subscription.unsubscribeContentCreator(channel, () => this.mark(row, cell, false));
+  unsubscribe(channel: ContentCreator): void {
+    this.services.subscription.unsubscribeContentCreator(channel, () => this.mark(channel.mediaName, false));
   }
 
   loadMore(): void {
@@ -114,9 +121,8 @@ export class CdcGridController implements NavBarSource, CdcGridView {
     this.context.render();
   }
 
-  private mark(row: number, cell: number, subscribed: boolean): void {
-    const channel = this.cdcRows[row]?.[cell];
-    if (channel) channel.subscribed = subscribed;
+  private mark(mediaName: string, subscribed: boolean): void {
+    markChannel(this.cdcRows, mediaName, subscribed);
     this.context.render();
   }
 }
