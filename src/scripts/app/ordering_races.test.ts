@@ -23,20 +23,23 @@ import {
 } from './race_fixture';
 
 const figures: string[] = [];
+const total = { tried: 0, failed: 0 };
 afterAll(() => {
   // The suite's figure: how many generated cases ran, and how many failed.
-  console.log(`ordering races\n${figures.join('\n')}`);
+  console.log(`ordering races: ${total.tried} cases tried, ${total.failed} failures\n${figures.join('\n')}`);
 });
 
-const numRuns = 120;
+const numRuns = 200;
 
 const dataArb: fc.Arbitrary<ServiceData> = fc.record({
   streamSize: fc.integer({ min: 1, max: 17 }),
   notificationsSize: fc.integer({ min: 1, max: 13 }),
-  channels: fc.constant([
-    ...Array.from({ length: 11 }, (_, i) => `alpha${i + 1}`),
-    ...Array.from({ length: 5 }, (_, i) => `beta${i + 1}`),
-  ]),
+  channels: fc
+    .tuple(fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 8 }))
+    .map(([alphas, betas]) => [
+      ...Array.from({ length: alphas }, (_, i) => `alpha${i + 1}`),
+      ...Array.from({ length: betas }, (_, i) => `beta${i + 1}`),
+    ]),
 });
 
 interface Action<C> {
@@ -306,19 +309,37 @@ function property<C>(scenario: Scenario<C>) {
   });
 }
 
-const scenarios: Array<Scenario<never>> = [
-  streamScenario,
-  notificationsScenario,
-  gridScenario,
-  subscribeScenario,
-  signOutScenario('Android'),
-  signOutScenario('iOS'),
-] as unknown as Array<Scenario<never>>;
+/** A scenario by name, with the run of its property over the generated cases. */
+const named = <C>(scenario: Scenario<C>) =>
+  [
+    scenario.name,
+    async () => {
+      const details = await fc.check(property(scenario), { numRuns });
+      return {
+        tried: details.numRuns,
+        failed: details.failed,
+        report: fc.defaultReportMessage(details) ?? '',
+      };
+    },
+  ] as const;
 
 describe('ordering races (generated; the figure is printed after the suite)', () => {
-  it.each(scenarios.map((scenario) => [scenario.name, scenario] as const))('%s', async (name, scenario) => {
-    const details = await fc.check(property(scenario), { numRuns });
-    figures.push(`  ${name}: ${details.numRuns} cases tried, ${details.failed ? 1 : 0} failures`);
-    expect(details.failed, fc.defaultReportMessage(details) ?? '').toBe(false);
-  });
+  it.each([
+    named(streamScenario),
+    named(notificationsScenario),
+    named(gridScenario),
+    named(subscribeScenario),
+    named(signOutScenario('Android')),
+    named(signOutScenario('iOS')),
+  ])(
+    '%s',
+    async (name, runCases) => {
+      const { tried, failed, report } = await runCases();
+      figures.push(`  ${name}: ${tried} cases tried, ${failed ? 1 : 0} failures`);
+      total.tried += tried;
+      total.failed += failed ? 1 : 0;
+      expect(failed, report).toBe(false);
+    },
+    120_000,
+  );
 });

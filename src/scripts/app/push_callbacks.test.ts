@@ -207,6 +207,20 @@ describe('a burst of Android messages', () => {
     expect(opened).toEqual(['rai']);
   });
 
+  it('yes while a newer reload has emptied the stream opens the channel the confirm came with', async () => {
+    const graph = androidGraph();
+    const stream = slowStream(graph, [entry('rai')]);
+    const opened: string[] = [];
+    graph.operations.install('openMediaDetail', (name) => opened.push(name));
+    graph.pushCallbacks.onNotificationGCM(message({ foreground: true }));
+    await stream.finish();
+    // Another reload has reset the stream and is still on its way.
+    graph.session.sessionData.stream = { page: -1, has_next: true, list: [] };
+    graph.fake.dialogs.last().answer(true);
+    await flush();
+    expect(opened).toEqual(['rai']);
+  });
+
   it('messages that wait for a reload that fails still get their own reload after it', async () => {
     const graph = androidGraph();
     const stream = slowStream(graph, [entry('rai')]);

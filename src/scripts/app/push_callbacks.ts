@@ -53,13 +53,16 @@ export function createPushCallbacks(deps: PushCallbackDeps): PushCallbacks {
     showing?.abort();
     const confirm = new AbortController();
     showing = confirm;
+    const offered = deps.session.sessionData.stream.list;
     deps.popup
       .confirm('Zelvari', text, confirm.signal)
       .then((yes) => {
         if (showing === confirm) showing = null;
         if (!yes) return;
-        // The payload names no channel: the newest stream entry, as it stands at the answer.
-        const mediaName = deps.session.sessionData.stream.list[0]?.userMedia?.mediaName;
+        // The payload names no channel: the newest stream entry, as it stands at the answer. A
+        // stream emptied by a reload still on its way offers the entries the confirm came with.
+        const now = deps.session.sessionData.stream.list;
+        const mediaName = (now.length > 0 ? now : offered)[0]?.userMedia?.mediaName;
         if (typeof mediaName !== 'string') return;
         const onNotifications = deps.navigation.current() === 'menu.notifications';
         deps.operations.call('openMediaDetail', mediaName);
