@@ -37,7 +37,8 @@ export class World {
     this.service = service;
   }
 
-  static async start(): Promise<World> {
+  /** `front` may put something of the test's own between the app and the service (a fault proxy). */
+  static async start(front?: (serviceUrl: string) => Promise<{ url: string }>): Promise<World> {
     const securityToken = inject('securityToken');
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zelvari-e2e-data-'));
     // afterAll has no world to close when a start fails: what did start is stopped here.
@@ -45,7 +46,8 @@ export class World {
     try {
       const service = await startService(World.serviceOptions(0, dataDir, securityToken));
       started.unshift(() => service.close());
-      const simulator = await startSimulator({ port: 0, serviceUrl: service.url, appDir: inject('appDir') });
+      const serviceUrl = front ? (await front(service.url)).url : service.url;
+      const simulator = await startSimulator({ port: 0, serviceUrl, appDir: inject('appDir') });
       started.unshift(() => simulator.close());
       const browser = await launchChromium();
       return new World(service, service.port, dataDir, simulator, browser, securityToken);

@@ -3,11 +3,12 @@
 // body cut short, an HTML error page, a 204, an empty 200 and a service that is down. After each,
 // nothing escapes, the overlay is hidden, the call takes its error path (the handlers it calls,
 // no popup) and the lists, the signed-in user and the stored credentials are as they were.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/fake';
 import { accountsGraph, flush } from './accounts_fixture';
 import { watchUnhandled } from './reply_fuzz_fixture';
 import { callTimeoutMs } from './service_http';
+import { suiteFigure } from './suite_figure';
 import { Subscription } from './service_subscription';
 import { statusTimeoutMs, Utils, versionTimeoutMs } from './service_utils';
 
@@ -297,18 +298,11 @@ const table = calls.flatMap((call) =>
   faults.map((fault) => ({ call, fault, name: `${call.name} × ${fault.name}` })),
 );
 const unhandled = watchUnhandled();
-const outcomes = { tried: 0, failed: 0 };
-
-afterAll(() => {
-  console.log(
-    `transport faults: ${outcomes.tried} cases (${calls.length} calls × ${faults.length} faults), ${outcomes.failed} failures`,
-  );
-});
+const figure = suiteFigure(`transport faults (${calls.length} calls × ${faults.length} faults)`);
 
 describe('transport faults on every service call', () => {
   it.each(table)('$name', async ({ call, fault }) => {
-    outcomes.tried += 1;
-    outcomes.failed += 1;
+    const passed = figure.tried();
     const g = graph();
     await signedIn(g);
     call.prepare?.(g);
@@ -339,6 +333,6 @@ describe('transport faults on every service call', () => {
     } else {
       expect(await snapshot(g)).toEqual(expectedState);
     }
-    outcomes.failed -= 1;
+    passed();
   });
 });
