@@ -14,6 +14,7 @@ import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { launchChromium } from './browser';
 import { signInAtService, type Credentials } from './sign_in';
 import { SimulatedDevice, type Launch } from './device';
+import { acceptVersions } from './service_versions';
 
 export const demoUser = { email: 'demo@zelvari.test', password: 'e2e-demo-password' };
 
@@ -89,12 +90,8 @@ export class World {
   }
 
   /** Sets the app versions the service accepts; an empty list accepts none. */
-  async acceptVersions(versions: { android?: string[]; ios?: string[] }): Promise<void> {
-    const query = new URLSearchParams();
-    if (versions.android) query.set('android', versions.android.join(','));
-    if (versions.ios) query.set('ios', versions.ios.join(','));
-    const reply = await fetch(`${this.serviceUrl}/dev/versions?${query}`, { method: 'POST' });
-    if (!reply.ok) throw new Error(`the service refused /dev/versions: ${reply.status}`);
+  acceptVersions(versions: { android?: string[]; ios?: string[] }): Promise<void> {
+    return acceptVersions(this.serviceUrl, versions);
   }
 
   /** Signs the demo user in at the service and returns what the app keeps in its credential store. */

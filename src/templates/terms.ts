@@ -46,7 +46,10 @@ function italianTerms() {
 }
 
 export function termsTemplate(ctrl: TermsView) {
+  // The terms hold no control: the region takes the focus, so that the keyboard can scroll them.
   return html`<ion-content class="zv-page ion-padding">
-    ${ctrl.isItalian() ? italianTerms() : html`<p>English TERMS OF SERVICE<br />COming soon...</p>`}
+    <div class="zv-terms-body" tabindex="0" role="region" aria-label=${ctrl.text('terms')}>
+      ${ctrl.isItalian() ? italianTerms() : html`<p>English TERMS OF SERVICE<br />COming soon...</p>`}
+    </div>
   </ion-content>`;
 }

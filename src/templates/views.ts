@@ -88,6 +88,7 @@ export interface MenuView extends LabelView {
 }
 
 export interface TermsView {
+  text(key: string): string;
   isItalian(): boolean;
 }
 
