@@ -30,7 +30,8 @@ export class World {
   private constructor(
     service: RunningService,
     private readonly servicePort: number,
-    private readonly dataDir: string,
+    /** The service's data folder, for tests that put in records no endpoint accepts. */
+    readonly dataDir: string,
     readonly simulator: RunningSimulator,
     readonly browser: Browser,
     readonly securityToken: string,
