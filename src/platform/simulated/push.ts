@@ -42,6 +42,19 @@ interface GatewayMessage {
   mediaName?: unknown;
 }
 
+/** A gateway message's fields and its text ('' when it has none); null for what is no JSON object. */
+export function readGatewayMessage(data: unknown): { fields: GatewayMessage; text: string } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const fields = parsed as GatewayMessage;
+  return { fields, text: typeof fields.message === 'string' ? fields.message : '' };
+}
+
 export class SimulatedPush implements PushPlatform {
   private gcm: ((event: GcmEvent) => void) | null = null;
   private apn: ((event: ApnsEvent) => void) | null = null;
@@ -165,22 +178,17 @@ export class SimulatedPush implements PushPlatform {
   }
 
   private onGatewayMessage(data: unknown, android: boolean): void {
-    let parsed: GatewayMessage;
-    try {
-      parsed = JSON.parse(String(data)) as GatewayMessage;
-    } catch {
-      return;
-    }
-    const text = typeof parsed.message === 'string' ? parsed.message : '';
+    const message = readGatewayMessage(data);
+    if (!message) return;
     if (android) {
       this.deliver({
         event: 'message',
         foreground: this.inForeground(),
         coldstart: false,
-        payload: { ...parsed, message: text },
+        payload: { ...message.fields, message: message.text },
       });
     } else {
-      this.deliver({ alert: text, sound: 'default', badge: 1 });
+      this.deliver({ alert: message.text, sound: 'default', badge: 1 });
     }
   }
 

@@ -5,6 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect } from 'vitest';
 import { apnsEvent, gcmMessage } from '../../platform/native/push';
+import { readGatewayMessage } from '../../platform/simulated/push';
 import type { ApnsEvent, GcmEvent } from '../../platform/ports';
 import { createPushCallbacks } from '../app/push_callbacks';
 import { accountsGraph } from './accounts_fixture';
@@ -175,12 +176,24 @@ describe('reply fuzzing: push payloads', () => {
     { weight: 1, arbitrary: hostileValue },
   );
 
-  fuzz('Android push payloads', fc.tuple(notification, fc.boolean(), gcmEvent), async ([raw, fg, event]) => {
-    // What the plugin hands over, as the adapter reads it, and then any event at all.
+  const gatewayText = bodyText(
+    recordOf({ message: fc.string(), title: fc.string(), mediaName: fc.string() }),
+  );
+  const androidPayloads = fc.tuple(notification, fc.boolean(), gcmEvent, gatewayText);
+  fuzz('Android push payloads', androidPayloads, async ([raw, fg, event, gateway]) => {
+    // What the plugin hands over, as the adapter reads it; what the simulator's gateway sends;
+    // and then any event at all.
     const decoded = gcmMessage(raw as unknown as PushNotificationSchema, fg, !fg);
     expect(decoded.event).toBe('message');
     expect(conforms(decoded.payload, { message: isText })).toBe(true);
-    for (const e of [decoded, event as GcmEvent]) {
+    const fromGateway = readGatewayMessage(gateway);
+    expect(fromGateway === null || typeof fromGateway.text === 'string').toBe(true);
+    const gatewayEvent: GcmEvent = {
+      event: 'message',
+      foreground: fg,
+      payload: { ...fromGateway?.fields, message: fromGateway?.text ?? '' },
+    };
+    for (const e of [decoded, gatewayEvent, event as GcmEvent]) {
       const before = confirms.length;
       callbacks.onNotificationGCM(e);
       await drain();
