@@ -30,11 +30,14 @@ async function press(device: SimulatedDevice, key: string): Promise<void> {
 
 /** Tabs until the element with this test id holds the focus. */
 async function tabTo(device: SimulatedDevice, testid: string): Promise<void> {
+  const seen: string[] = [];
   for (let i = 0; i < 20; i += 1) {
-    if ((await focusedOutline(device)).testid === testid) return;
+    const focused = await focusedOutline(device);
+    if (focused.testid === testid) return;
+    seen.push(`${focused.tag}.${focused.classes}[${focused.testid}]`);
     await press(device, 'Tab');
   }
-  throw new Error(`Tab never reached ${testid}`);
+  throw new Error(`Tab never reached ${testid}, went through ${seen.join(', ')}`);
 }
 
 describe('texts in their own case on Android', () => {
@@ -76,7 +79,7 @@ describe('focus', () => {
     expect(focused.outline).toBeGreaterThanOrEqual(2);
   });
 
-  it('signs in with the keyboard alone: Tab through the begin and login screens, Enter on the buttons', async () => {
+  it('signs in with the keyboard alone and opens the side menu: Tab to each control, Enter on it', async () => {
     const email = uniqueEmail('keyboard');
     await createAccount(world(), email, 'keyboard-Password-3');
     const device = await world().open(android);
@@ -96,6 +99,14 @@ describe('focus', () => {
     await tabTo(device, 'signin');
     await press(device, 'Enter');
     await device.waitForState('menu.stream', 20_000);
+    await screenOf(device, 'menu').locator('[data-testid="menu"]').waitFor();
+    await tabTo(device, 'menu');
+    expect((await focusedOutline(device)).outline).toBeGreaterThanOrEqual(2);
+    await press(device, 'Enter');
+    await waitFor(
+      () => sideMenu(device).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      'the side menu opened by the keyboard',
+    );
   });
 });
 

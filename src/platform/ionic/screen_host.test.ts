@@ -62,6 +62,32 @@ describe('screen host in the page', () => {
     expect(root.querySelector('img')).toBeNull();
     expect(root.textContent).toContain('<img src=x onerror=alert(1)>');
   });
+
+  it.each<[string, boolean]>([
+    ['focus left on a hidden screen moves to the screen shown, its frame when a child', true],
+    ['focus still on a shown control stays where it is', false],
+  ])('%s', (_name, onHidden) => {
+    const begin = host.create('begin', null, () => html`<button>login</button>`);
+    const frame = host.create(
+      'menu',
+      null,
+      () =>
+        html`<button>menu</button>
+          <div id=${contentAreaId}></div>`,
+    );
+    begin.render();
+    frame.render();
+    const stream = host.create('menu.stream', frame, () => html`<p>rows</p>`);
+    stream.render();
+    begin.show();
+    const login = root.querySelector<HTMLElement>('[data-state="begin"] button')!;
+    login.focus();
+    if (onHidden) begin.hide();
+    frame.show();
+    stream.show();
+    const expected = onHidden ? root.querySelector('[data-state="menu"]') : login;
+    expect(document.activeElement).toBe(expected);
+  });
 });
 
 describe('hash history', () => {

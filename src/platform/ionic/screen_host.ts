@@ -6,10 +6,22 @@ import type { ScreenHost, ScreenView } from '../ports';
 /** The id of the content area inside the menu frame, where the frame's children are drawn. */
 export const contentAreaId = 'menuContent';
 
+/** Focus on nothing, on a hidden screen, or on the loading overlay that is about to go. */
+function focusWasLost(doc: Document): boolean {
+  const active = doc.activeElement;
+  return (
+    active === null ||
+    active === doc.body ||
+    active.closest('.zv-screen[hidden]') !== null ||
+    active.closest('ion-loading') !== null
+  );
+}
+
 class DomScreenView implements ScreenView {
   constructor(
     readonly container: HTMLElement,
     private readonly draw: () => unknown,
+    private readonly shown: (container: HTMLElement) => void,
   ) {}
 
   render(): void {
@@ -19,6 +31,7 @@ class DomScreenView implements ScreenView {
   show(): void {
     this.container.hidden = false;
     this.container.classList.remove('ion-page-hidden');
+    this.shown(this.container);
   }
 
   hide(): void {
@@ -36,7 +49,30 @@ class DomScreenView implements ScreenView {
 }
 
 export class DomScreenHost implements ScreenHost {
-  constructor(private readonly root: HTMLElement) {}
+  /** The screen shown last in the root area (a frame, while one of its children is shown). */
+  private current: HTMLElement | null = null;
+
+  constructor(private readonly root: HTMLElement) {
+    // A keyboard user's focus that leaves for nowhere (its screen hidden, an overlay gone) comes
+    // back to the screen on show, so that the next Tab starts there and not outside the app.
+    const doc = root.ownerDocument;
+    doc.addEventListener('focusout', (event) => {
+      if (event.relatedTarget === null) queueMicrotask(() => this.keepFocus());
+    });
+  }
+
+  private keepFocus(): void {
+    const screen = this.current;
+    if (!screen?.isConnected || screen.hidden || !focusWasLost(screen.ownerDocument)) return;
+    screen.tabIndex = -1;
+    screen.focus({ preventScroll: true });
+  }
+
+  private shown(container: HTMLElement): void {
+    // The frame, not the child inside it, so that Tab starts at the top: at the bar's buttons.
+    if (container.parentElement === this.root) this.current = container;
+    this.keepFocus();
+  }
 
   create(state: string, parent: ScreenView | null, draw: () => unknown): ScreenView {
     const container = document.createElement('div');
@@ -44,6 +80,6 @@ export class DomScreenHost implements ScreenHost {
     container.dataset['state'] = state;
     const area = parent instanceof DomScreenView ? parent.contentArea() : this.root;
     area.append(container);
-    return new DomScreenView(container, draw);
+    return new DomScreenView(container, draw, (shown) => this.shown(shown));
   }
 }
