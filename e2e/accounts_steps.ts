@@ -139,3 +139,14 @@ export async function expectNoSecretsRecorded(device: SimulatedDevice, secrets: 
     expect(everything, 'recorded effects').not.toContain(secret);
   }
 }
+
+/** Pulls a screen down with the mouse from the top of `from`, as a finger would. */
+export async function pullDown(device: SimulatedDevice, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing on show to pull');
+  const x = box.x + box.width / 2;
+  await device.page.mouse.move(x, box.y + 10);
+  await device.page.mouse.down();
+  for (let step = 1; step <= 25; step += 1) await device.page.mouse.move(x, box.y + 10 + step * 12);
+  await device.page.mouse.up();
+}

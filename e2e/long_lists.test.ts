@@ -2,7 +2,7 @@
 // keeps only the entries in view (plus a margin) in the page, reaches its last one by scrolling,
 // pages on from the bottom, and still reloads with a pull from the top.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devPost, screenOf } from './accounts_steps';
+import { devPost, pullDown, screenOf } from './accounts_steps';
 import { waitFor, type SimulatedDevice } from './device';
 import { World } from './harness';
 
@@ -67,13 +67,7 @@ describe('a channel with many notifications', () => {
       'the top',
     );
     expect(await drawnTitles(device)).not.toContain('Long list 1');
-    const head = await screen(device).locator('.zv-note-newest').boundingBox();
-    if (!head) throw new Error('no newest notification to pull');
-    const x = head.x + head.width / 2;
-    await device.page.mouse.move(x, head.y + 10);
-    await device.page.mouse.down();
-    for (let step = 1; step <= 25; step += 1) await device.page.mouse.move(x, head.y + 10 + step * 12);
-    await device.page.mouse.up();
+    await pullDown(device, screen(device).locator('.zv-note-newest'));
     // The reload starts the channel over from its first page: nine earlier entries and load more.
     await waitFor(async () => (await drawnTitles(device)).length === 9 || null, 'the first page again');
     expect(await more.count()).toBe(1);

@@ -1,7 +1,15 @@
 // The stream screen against the reference service: the followed channels' latest notifications,
 // paging, opening a channel, the reload on the way back, and a push message in the foreground.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount, devGet, screenOf, servicePath, signInByForm, uniqueEmail } from './accounts_steps';
+import {
+  createAccount,
+  devGet,
+  pullDown,
+  screenOf,
+  servicePath,
+  signInByForm,
+  uniqueEmail,
+} from './accounts_steps';
 import { waitFor, type SimulatedDevice } from './device';
 import { World } from './harness';
 
@@ -144,17 +152,6 @@ describe('the stream screen', () => {
   });
 });
 
-/** Pulls the list down with the mouse, as a finger would. */
-async function pullDown(device: SimulatedDevice): Promise<void> {
-  const box = await rows(device).first().boundingBox();
-  if (!box) throw new Error('no row to pull');
-  const x = box.x + box.width / 2;
-  await device.page.mouse.move(x, box.y + 10);
-  await device.page.mouse.down();
-  for (let step = 1; step <= 25; step += 1) await device.page.mouse.move(x, box.y + 10 + step * 12);
-  await device.page.mouse.up();
-}
-
 describe('pull to refresh', () => {
   it('reloads the stream with a channel followed meanwhile and ends the indicator', async () => {
     const { email, session } = await userFollowing(2);
@@ -166,7 +163,7 @@ describe('pull to refresh', () => {
     });
     await session.call('POST', '/cc/subscribe', { medianame: more.result[0]!.mediaName });
 
-    await pullDown(device);
+    await pullDown(device, rows(device).first());
     expect(await rowNames(device, 3)).toContain(more.result[0]!.mediaName);
     const refresher = screenOf(device, 'menu.stream').locator('ion-refresher');
     await expect.poll(() => refresher.getAttribute('class')).not.toMatch(/refresher-(refreshing|completing)/);
