@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { suiteFigure } from '../src/scripts/services/suite_figure';
 import { android, createAccount, screenOf, useWorld } from './accounts_steps';
 import { waitFor, type SimulatedDevice } from './device';
+import { gridCells, searchGrid } from './grid_menu_steps';
 import {
   addHostileChannel,
   bidi,
@@ -93,7 +94,7 @@ async function clean(device: SimulatedDevice, errors: string[]): Promise<void> {
 }
 
 describe('hostile content', () => {
-  it('markup, right-to-left, zero-width and 100 kB texts show as text; share, e-mail and copy hand them on as they are', async () => {
+  it('markup, right-to-left, zero-width and 100 kB texts show as text in the stream, grid, menu and channel; share, e-mail and copy hand them on as they are', async () => {
     const passed = figure.tried();
     const webAddress = `https://example.org/a?q=${encodeURIComponent(markup[1] ?? '')}`;
     const { email, channel } = await userWith([
@@ -108,6 +109,15 @@ describe('hostile content', () => {
     );
     expect(await textOf(row(device).locator('.zv-stream-name'))).toBe(channel.mediaName);
     expect(await textOf(screenOf(device, 'menu').locator('.zv-sub-name').first())).toBe(channel.mediaName);
+
+    // The grid, searched for the channel.
+    await screenOf(device, 'menu').locator('[data-action="cdclist"]').click();
+    await device.waitForState('menu.cdcgrid');
+    await searchGrid(device, channel.mediaName.slice(-6));
+    await waitFor(async () => (await gridCells(device).count()) === 1, 'the channel in the grid');
+    expect(await textOf(gridCells(device).first().locator('.zv-cdc-name'))).toBe(channel.mediaName);
+    await device.back();
+    await device.waitForState('menu.stream');
 
     await openChannel(device);
     const newest = notes(device).locator('.zv-note-newest');
