@@ -173,8 +173,8 @@ describe("a notification's picture", () => {
 });
 
 describe('the iOS search field', () => {
-  it('starts its text 8 px after the magnifier, as the kit spaces it', async () => {
-    const device = await signedInDevice(world(), 'iOS');
+  it('starts its text 8 px after the magnifier, as the kit spaces it; its clear button is named in Italian', async () => {
+    const device = await signedInDevice(world(), 'iOS', 'it_IT');
     await screenOf(device, 'menu').locator('[data-testid="add-channels"]').click();
     await device.waitForState('menu.cdcgrid');
     const search = screenOf(device, 'menu.cdcgrid').locator('[data-testid="search"]');
@@ -187,6 +187,10 @@ describe('the iOS search field', () => {
       return start - icon.right;
     });
     expect(gap).toBeCloseTo(8, 0);
+    await search.locator('input').focus();
+    await expect
+      .poll(() => search.locator('.searchbar-clear-button').getAttribute('aria-label'))
+      .toBe('Cancella la ricerca');
   });
 });
 

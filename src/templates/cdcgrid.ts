@@ -6,6 +6,7 @@ import type { CdcGridView } from './views';
 import type { ContentCreator } from '../scripts/services/records';
 import { emptyState } from './empty_state';
 import { hintedInput } from './hinted_input';
+import { nameSearchClear } from './kit_names';
 import { scrollHostClass, virtualRows } from './virtual_list';
 import './cdcgrid.css';
 
@@ -47,6 +48,7 @@ export function cdcgridTemplate(ctrl: CdcGridView) {
         placeholder=""
         aria-label=${ctrl.text('search_cdc')}
         ${hintedInput(ctrl.searchHint)}
+        @ionFocus=${nameSearchClear(ctrl.label('clearSearch'))}
         @keydown=${(event: KeyboardEvent) => {
           if (event.key === 'Enter') {
             event.preventDefault();

@@ -63,7 +63,10 @@ export class DomScreenHost implements ScreenHost {
 
   private keepFocus(): void {
     const screen = this.current;
-    if (!screen?.isConnected || screen.hidden || !focusWasLost(screen.ownerDocument)) return;
+    if (!screen?.isConnected || screen.hidden) return;
+    // Focus that went to another document (the simulator's panel, another window) is not ours.
+    const doc = screen.ownerDocument;
+    if (!doc.hasFocus() || !focusWasLost(doc)) return;
     screen.tabIndex = -1;
     screen.focus({ preventScroll: true });
   }

@@ -17,6 +17,7 @@ export type LabelName =
   | 'unfollow'
   | 'normalPriority'
   | 'remove'
+  | 'clearSearch'
   | 'emptyStreamTitle'
   | 'emptyStreamText'
   | 'noMatchTitle'
@@ -40,6 +41,7 @@ const en: Labels = {
   unfollow: 'Stop following {name}',
   normalPriority: 'Normal notifications from {name}',
   remove: 'Remove {name}',
+  clearSearch: 'Clear the search',
   emptyStreamTitle: 'No channels yet',
   emptyStreamText: 'Tap + at the top right to choose the channels you want to follow.',
   noMatchTitle: 'Nothing found',
@@ -61,6 +63,7 @@ const it: Labels = {
   unfollow: 'Smetti di seguire {name}',
   normalPriority: 'Notifiche normali da {name}',
   remove: 'Rimuovi {name}',
+  clearSearch: 'Cancella la ricerca',
   emptyStreamTitle: 'Ancora nessun canale',
   emptyStreamText: 'Tocca + in alto a destra per scegliere i canali che vuoi seguire.',
   noMatchTitle: 'Nessun risultato',
