@@ -15,7 +15,11 @@ createNativePlatform({
   toast: { showShortCenter: async () => undefined },
   loading: { show: () => undefined, hide: () => undefined },
   backButton: { register: () => undefined },
-  uiKit: { setPerformanceGrade: () => undefined, blurActiveElement: () => undefined },
+  uiKit: {
+    setPerformanceGrade: () => undefined,
+    blurActiveElement: () => undefined,
+    whenComplete: () => undefined,
+  },
 }).then(
   (platform) => {
     window.nativePlatform = platform;

@@ -119,6 +119,11 @@ export interface UiKit {
   setPerformanceGrade(grade: string): void;
   /** Takes the input focus away from the focused field, closing the keyboard. */
   blurActiveElement(): void;
+  /**
+   * Calls fn once the whole kit is loaded, the part that follows the first screen too (at once
+   * when it already is); never when that part fails to load.
+   */
+  whenComplete(fn: () => void): void;
 }
 
 /** The keyboard facility, where the platform offers one. */

@@ -84,6 +84,32 @@ describe('side menu drawing', () => {
   });
 });
 
+describe('side menu entries drawn late', () => {
+  const entryNames = (root: HTMLElement) =>
+    [...root.querySelectorAll('ion-menu [data-entry]')].map((e) => e.getAttribute('data-entry'));
+
+  it.each([
+    ['its first opening', (menu: Element) => menu.dispatchEvent(new CustomEvent('ionWillOpen'))],
+    [
+      'the rest of the kit',
+      (_: Element, shell: ReturnType<typeof signedInShell>) => shell.fake.uiKit.finish(),
+    ],
+  ])('leaves the entries out until %s, then draws them', async (_, trigger) => {
+    const shell = signedInShell({ subscriptions: [followed('a1', true)] });
+    shell.fake.uiKit.complete = false;
+    await enter(shell, 'menu.stream');
+    const menu = shell.services.navigator.controllerOf('menu') as MenuController;
+    const root = draw(menuTemplate(menu));
+    const side = root.querySelector('ion-menu')!;
+    expect(side.getAttribute('content-id')).toBe('menuFrame');
+    expect(side.children).toHaveLength(0);
+    trigger(side, shell);
+    render(menuTemplate(menu), root);
+    expect(entryNames(root)).toEqual(['channelist', 'terms', 'logout']);
+    expect(root.querySelector('.zv-sub')?.getAttribute('data-media')).toBe('a1');
+  });
+});
+
 describe('terms drawing', () => {
   it('Italian: fourteen numbered sections of numbered clauses, a nested list, the two acceptance items', async () => {
     const shell = signedInShell({ language: 'it_IT' });

@@ -54,10 +54,9 @@ function subscriptionItem(ctrl: MenuView, subscription: UserSubscription) {
   </ion-item>`;
 }
 
-function sideMenu(ctrl: MenuView) {
+function sideMenuEntries(ctrl: MenuView) {
   const subscriptions = [...ctrl.userSubscriptions().values()];
-  return html`<ion-menu content-id="menuFrame" menu-id="side" side="start" type="overlay">
-    <ion-header>
+  return html`<ion-header>
       <ion-toolbar color="primary" class="zv-menu-head">
         <img slot="start" class="zv-menu-logo" src=${logoUrl} width="32" height="40" alt="" />
         <ion-title class="zv-menu-user">${ctrl.loggedUser() ?? ''}</ion-title>
@@ -80,7 +79,19 @@ function sideMenu(ctrl: MenuView) {
           (subscription) => subscriptionItem(ctrl, subscription),
         )}
       </ion-list>
-    </ion-content>
+    </ion-content>`;
+}
+
+// The entries wait for the first opening or the first idle moment: the first row comes sooner.
+function sideMenu(ctrl: MenuView) {
+  return html`<ion-menu
+    content-id="menuFrame"
+    menu-id="side"
+    side="start"
+    type="overlay"
+    @ionWillOpen=${() => ctrl.drawSideMenu()}
+  >
+    ${ctrl.sideMenuDrawn() ? sideMenuEntries(ctrl) : nothing}
   </ion-menu>`;
 }
 

@@ -78,6 +78,10 @@ export interface RecoverConfirmView extends SignInFormView {
 
 export interface MenuView extends LabelView {
   frameBar(): NavBar;
+  /** Whether the side menu's entries are drawn; they wait for its first opening or an idle moment. */
+  sideMenuDrawn(): boolean;
+  /** Draws the side menu's entries from now on. */
+  drawSideMenu(): void;
   loggedUser(): string | null;
   userSubscriptions(): ReadonlyMap<string, UserSubscription>;
   viewCdcList(): void;

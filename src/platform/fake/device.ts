@@ -129,6 +129,20 @@ export class FakeUiKit implements UiKit {
   blurActiveElement(): void {
     this.blurs += 1;
   }
+
+  /** Whether the kit counts as whole; while it does not, whenComplete waits for finish(). */
+  complete = true;
+  private readonly waiting: Array<() => void> = [];
+
+  whenComplete(fn: () => void): void {
+    if (this.complete) fn();
+    else this.waiting.push(fn);
+  }
+
+  finish(): void {
+    this.complete = true;
+    for (const fn of this.waiting.splice(0)) fn();
+  }
 }
 
 export class FakeKeyboard implements Keyboard {

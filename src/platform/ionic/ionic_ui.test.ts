@@ -50,6 +50,18 @@ describe('loading the Ionic kit', () => {
     expect(events).toEqual(['start ios', 'define rest']);
     expect(loads).toEqual({ first: 1, rest: 1 });
   });
+
+  it('tells those waiting for the whole kit once the rest is defined, not before', async () => {
+    const { events, loaders } = fakeKits();
+    const ui = new IonicUi({ platformName: () => 'iOS', loaders });
+    const whole = ui.whenRestLoaded().then(() => events.push('whole'));
+    await ui.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['start ios']);
+    await ui.loadRest();
+    await whole;
+    expect(events).toEqual(['start ios', 'define rest', 'whole']);
+  });
 });
 
 describe('loading the rest when idle', () => {

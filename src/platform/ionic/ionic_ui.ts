@@ -28,9 +28,17 @@ export class IonicUi {
   private rest: Promise<IonicRestKit> | null = null;
   private grade = 'a';
   private readonly loaders: IonicLoaders;
+  private readonly restLoaded: Promise<IonicRestKit>;
+  private restArrived: (kit: IonicRestKit) => void = () => {};
 
   constructor(private readonly options: IonicUiOptions) {
     this.loaders = options.loaders ?? chunks;
+    this.restLoaded = new Promise((resolve) => (this.restArrived = resolve));
+  }
+
+  /** Settles when the rest of the kit is loaded and defined, whoever asked for it. */
+  whenRestLoaded(): Promise<IonicRestKit> {
+    return this.restLoaded;
   }
 
   /** The performance grade chosen at start; grade "c" switches Ionic's animations off. */
@@ -54,6 +62,7 @@ export class IonicUi {
   loadRest(): Promise<IonicRestKit> {
     this.rest ??= Promise.all([this.loaders.rest(), this.load()]).then(([rest]) => {
       rest.defineRest();
+      this.restArrived(rest);
       return rest;
     });
     return this.rest;

@@ -17,4 +17,8 @@ export class IonicUiKit implements UiKit {
     const active = this.root.activeElement;
     if (active instanceof HTMLElement) active.blur();
   }
+
+  whenComplete(fn: () => void): void {
+    this.ui.whenRestLoaded().then(fn, () => {});
+  }
 }

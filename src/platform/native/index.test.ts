@@ -96,7 +96,11 @@ const ui: NativeUi = {
   toast: { showShortCenter: async () => undefined },
   loading: { show: () => undefined, hide: () => undefined },
   backButton: { register: () => undefined },
-  uiKit: { setPerformanceGrade: () => undefined, blurActiveElement: () => undefined },
+  uiKit: {
+    setPerformanceGrade: () => undefined,
+    blurActiveElement: () => undefined,
+    whenComplete: () => undefined,
+  },
 };
 
 beforeEach(() => {

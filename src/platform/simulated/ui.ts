@@ -95,6 +95,10 @@ export class RecordedUiKit implements UiKit {
     this.bridge.record({ kind: 'blur' });
     this.inner.blurActiveElement();
   }
+
+  whenComplete(fn: () => void): void {
+    this.inner.whenComplete(fn);
+  }
 }
 
 export class SimulatedKeyboard implements Keyboard {

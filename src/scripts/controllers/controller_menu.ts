@@ -30,12 +30,26 @@ function reason(error: unknown): string {
 }
 
 export class MenuController implements NavBarSource, MenuView, TermsView {
+  private sideMenu = false;
+
   constructor(
     protected readonly services: Services,
     protected readonly context: ScreenContext,
   ) {
     if (!services.session.userIsLogged()) context.navigation.go('begin');
     services.analytics.trackView('Menu');
+    // The side menu's avatars and switches come with the rest of the kit, after the first screen.
+    services.platform.uiKit.whenComplete(() => this.drawSideMenu());
+  }
+
+  sideMenuDrawn(): boolean {
+    return this.sideMenu;
+  }
+
+  drawSideMenu(): void {
+    if (this.sideMenu) return;
+    this.sideMenu = true;
+    this.context.render();
   }
 
   /** A screen label's text; a key without catalogue text shows nothing. */
