@@ -71,6 +71,8 @@ interface CallCase {
   run: (g: Graph, outcome: Outcome) => void;
   /** The handlers the error path calls, in order. */
   errorPath: string[];
+  /** The error path writes no diagnostic line (the status and push-endpoint calls). */
+  silent?: boolean;
   /** Any 2xx is this call's success, whatever the body: what it calls then. */
   anyTwoXx?: string[];
 }
@@ -85,6 +87,7 @@ const calls: CallCase[] = [
     timeoutMs: statusTimeoutMs,
     run: (g, o) => g.utils.getStatus(...both(o)),
     errorPath: ['failure'],
+    silent: true,
     anyTwoXx: ['success'],
   },
   {
@@ -228,6 +231,7 @@ const calls: CallCase[] = [
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.push.addpushendpoint({ pushid: 'reg-1', pushplatform: 'GCM' }, o('success')),
     errorPath: [],
+    silent: true,
   },
 ];
 
@@ -324,6 +328,7 @@ describe('transport faults on every service call', () => {
     expect(g.fake.dialogs.shown).toEqual([]);
     const succeeds = fault.twoXx === true && call.anyTwoXx !== undefined;
     expect(seen).toEqual(succeeds ? call.anyTwoXx : call.errorPath);
+    if (call.silent) expect(g.fake.console.lines).toEqual([]);
     if (succeeds && call.name === 'sign-out') {
       expect(g.session.userIsLogged()).toBe(false);
       expect([await g.fake.credentialStore.get('un'), await g.fake.credentialStore.get('ltt')]).toEqual([
