@@ -78,7 +78,13 @@ export function createServices(platform: Platform, settings: Settings, surface: 
   });
   const subscription = new Subscription({ session, http, analytics, console });
   const sharing = new Sharing({ ...platform, session });
-  const facebook = new Facebook({ sdk: platform.facebook, authentication, analytics, console });
+  const facebook = new Facebook({
+    sdk: platform.facebook,
+    authentication,
+    analytics,
+    console,
+    clock: platform.clock,
+  });
   const pushCallbacks = createPushCallbacks({
     session,
     push,

@@ -87,6 +87,7 @@ export function accountsGraph(options: AccountsGraphOptions = {}) {
     authentication,
     analytics,
     console: platform.console,
+    clock: platform.clock,
   });
   const pushCallbacks = createPushCallbacks({
     session,

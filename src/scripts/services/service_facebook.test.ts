@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../platform/fake';
 import type { FakeReply } from '../../platform/fake';
 import { accountsGraph, flush, handlers, signInReply } from './accounts_fixture';
+import { facebookLogoutTimeoutMs } from './service_facebook';
 import type { AccountsGraph } from './accounts_fixture';
 
 describe('Facebook sign-in', () => {
@@ -103,6 +104,30 @@ describe('Facebook sign-out', () => {
     await flush();
     expect(h.calls).toEqual(['failure']);
     expect(graph.fake.tracker.events()).toEqual(['Error/facebookConnectPlugin:logout()']);
+  });
+
+  it('a sign-out the SDK never answers is tracked and calls the failure handler once, at its time-out', async () => {
+    const graph = accountsGraph();
+    graph.fake.facebook.logout = () => new Promise<void>(() => {});
+    const h = handlers(graph);
+    graph.facebook.logout(h.success, h.failure);
+    await flush();
+    expect(h.calls).toEqual([]);
+    await graph.fake.clock.tick(facebookLogoutTimeoutMs);
+    expect(h.calls).toEqual(['failure']);
+    expect(graph.fake.tracker.events()).toEqual(['Error/facebookConnectPlugin:logout()']);
+  });
+
+  it('an SDK answer after the time-out changes nothing', async () => {
+    const graph = accountsGraph();
+    let answer: () => void = () => {};
+    graph.fake.facebook.logout = () => new Promise<void>((resolve) => (answer = resolve));
+    const h = handlers(graph);
+    graph.facebook.logout(h.success, h.failure);
+    await graph.fake.clock.tick(facebookLogoutTimeoutMs);
+    answer();
+    await flush();
+    expect(h.calls).toEqual(['failure']);
   });
 
   it('a missing SDK is logged and calls the failure handler', () => {

@@ -1,6 +1,6 @@
 // Facebook: signs the user in with the Facebook SDK and hands its access token to the Zelvari
 // sign-in; signs out of Facebook for the side menu. SDK failures reach only the tracker.
-import type { Console, FacebookSdk } from '../../platform/ports';
+import type { Clock, Console, FacebookSdk } from '../../platform/ports';
 import type { Handler } from './service_authentication';
 
 export interface FacebookDeps {
@@ -11,7 +11,11 @@ export interface FacebookDeps {
   };
   analytics: { trackAction(category: string, action: string): void };
   console: Console;
+  clock: Clock;
 }
+
+/** How long a Facebook sign-out may take before the app ends its own sign-out without it. */
+export const facebookLogoutTimeoutMs = 10_000;
 
 export class Facebook {
   /** The permissions asked at sign-in. */
@@ -53,26 +57,32 @@ export class Facebook {
   }
 
   /**
-   * Facebook sign-out. A failing or throwing sign-out is tracked, a missing SDK logged; either
-   * way `failureHandler` runs, so the caller can end its own sequence.
+   * Facebook sign-out. A failing, throwing or hanging sign-out is tracked, a missing SDK logged;
+   * either way `failureHandler` runs once, so the caller can end its own sequence.
    */
   logout(successHandler: Handler, failureHandler: Handler = () => {}): void {
-    const { sdk, console } = this.deps;
-    const failed = (): void => {
-      this.deps.analytics.trackAction('Error', 'facebookConnectPlugin:logout()');
-      failureHandler();
-    };
+    const { sdk, console, clock } = this.deps;
     if (!sdk) {
       console.log('ZELVARI: Facebook SDK not available.');
       return failureHandler();
     }
+    let settled = false;
+    const settle = (handler: Handler, tracked: boolean) => (): void => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      if (tracked) this.deps.analytics.trackAction('Error', 'facebookConnectPlugin:logout()');
+      handler();
+    };
+    // An SDK that never answers must not leave the person on a signed-out screen.
+    const timer = clock.setTimeout(settle(failureHandler, true), facebookLogoutTimeoutMs);
     let signOut: Promise<void>;
     try {
       signOut = sdk.logout();
     } catch {
-      return failed();
+      return settle(failureHandler, true)();
     }
-    signOut.then(successHandler, failed).catch((error: unknown) => {
+    signOut.then(settle(successHandler, false), settle(failureHandler, true)).catch((error: unknown) => {
       console.log(
         `ZELVARI: Facebook sign-out handler failed: ${error instanceof Error ? error.message : ''}`,
       );

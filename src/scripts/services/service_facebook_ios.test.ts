@@ -7,6 +7,7 @@ import {
   type FacebookPlugin,
   type TrackingStatus,
 } from '../../platform/native/facebook';
+import { FakeClock } from '../../platform/fake/clock';
 import { Facebook } from './service_facebook';
 
 const graphToken = 'EAAB-graph-token';
@@ -35,6 +36,7 @@ describe('Facebook sign-in on iOS', () => {
       authentication: { loginFacebook },
       analytics: { trackAction },
       console: { log: vi.fn() },
+      clock: new FakeClock(),
     });
     facebook.login(vi.fn(), vi.fn());
     await vi.waitFor(() => expect(loginFacebook.mock.calls.length + trackAction.mock.calls.length).toBe(1));
