@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compile_hints';
 import { releaseBuild } from './scripts/release_build';
 
 // Build-time settings come from ZELVARI_* variables; the empty base address is kept as it is, so a
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'ZELVARI_',
   base: './',
   // `--mode release`: the locked-down phone build.
-  plugins: [releaseBuild()],
+  plugins: [releaseBuild(), compileHints()],
   define: {
     'import.meta.env.ZELVARI_PLATFORM': JSON.stringify(mode === 'simulator' ? 'simulated' : 'native'),
   },

@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compileHint } from '../scripts/compile_hints';
 import { generateToken } from '../scripts/token';
 import { buildApp } from '../simulator/build_app';
 
@@ -56,5 +57,14 @@ describe('the platform a build carries', () => {
     expect(simulatorText).toContain('zelvariDevice');
     expect(simulatorText).not.toContain('CapacitorHttp');
     expect(simulatorText).not.toContain('registerPlugin');
+    // Each script is marked for eager compilation on its first line, in both bundles.
+    for (const outDir of [phone.outDir, simulator.outDir]) {
+      const files = (await readdir(path.join(outDir, 'assets'))).filter((f) => f.endsWith('.js'));
+      const firstLines = await Promise.all(
+        files.map(async (f) => (await readFile(path.join(outDir, 'assets', f), 'utf8')).split('\n', 1)[0]),
+      );
+      expect(firstLines.length).toBeGreaterThan(3);
+      expect(new Set(firstLines)).toEqual(new Set([compileHint]));
+    }
   }, 120_000);
 });
