@@ -30,25 +30,29 @@ function listView(content: Element): StreamListView {
 
 function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
   const media = entry.userMedia;
-  return html`<ion-item
-    button
-    detail="false"
-    lines="full"
-    class="zv-stream-row"
-    data-testid="stream-row"
-    style=${recent ? '--background: #FFFFFF' : '--background: #F5F5F5'}
-    data-media=${media?.mediaName ?? ''}
-    @click=${() => ctrl.ccDetail(entry)}
-  >
-    <ion-thumbnail slot="start" class="zv-stream-image">
-      <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" />
-    </ion-thumbnail>
-    <ion-label>
-      <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
-      <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
-      <p class="zv-stream-text">${entry.text ?? ''}</p>
-    </ion-label>
-  </ion-item>`;
+  // The virtualizer moves its children by their inline style: a plain box takes those moves, so that
+  // the row's Ionic item, whose inline style carries its background, is not restyled with them.
+  return html`<div class="zv-stream-slot">
+    <ion-item
+      button
+      detail="false"
+      lines="full"
+      class="zv-stream-row"
+      data-testid="stream-row"
+      style=${recent ? '--background: #FFFFFF' : '--background: #F5F5F5'}
+      data-media=${media?.mediaName ?? ''}
+      @click=${() => ctrl.ccDetail(entry)}
+    >
+      <ion-thumbnail slot="start" class="zv-stream-image">
+        <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" />
+      </ion-thumbnail>
+      <ion-label>
+        <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
+        <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
+        <p class="zv-stream-text">${entry.text ?? ''}</p>
+      </ion-label>
+    </ion-item>
+  </div>`;
 }
 
 export function streamTemplate(ctrl: StreamView) {
