@@ -60,7 +60,7 @@ describe('channel grid', () => {
       await waitFor(async () => (await gridCells(device).count()) === count, `${count} channels`);
     }
     // 31 channels: ten full rows and a last row of one; no further page.
-    expect(await screenOf(device, 'menu.cdcgrid').locator('ion-row').count()).toBe(11);
+    expect(await screenOf(device, 'menu.cdcgrid').locator('.zv-cdc-row').count()).toBe(11);
     await more.waitFor({ state: 'detached' });
 
     await searchGrid(device, 'Meteo');

@@ -14,8 +14,7 @@ function cell(ctrl: CdcGridView, channel: ContentCreator, row: number, index: nu
   const subscribed = channel.subscribed === true;
   const act = () =>
     subscribed ? ctrl.unsubscribe(channel, row, index) : ctrl.subscribe(channel, row, index);
-  return html`<ion-col
-    size="4"
+  return html`<div
     class=${ctrl.cellStyle(row, index) === 0 ? 'zv-cdc-cell zv-cdc-white' : 'zv-cdc-cell zv-cdc-grey'}
     data-media=${channel.mediaName}
   >
@@ -31,7 +30,7 @@ function cell(ctrl: CdcGridView, channel: ContentCreator, row: number, index: nu
     >
       <ion-icon slot="icon-only" .icon=${subscribed ? remove : add} aria-hidden="true"></ion-icon>
     </ion-button>
-  </ion-col>`;
+  </div>`;
 }
 
 export function cdcgridTemplate(ctrl: CdcGridView) {
@@ -61,7 +60,8 @@ export function cdcgridTemplate(ctrl: CdcGridView) {
           ctrl.cdcRows,
           // A row is known by its channels: a search or a reload that brings others draws it anew.
           (row) => row.map((channel) => channel.mediaName).join('\n'),
-          (row, r) => html`<ion-row>${row.map((channel, c) => cell(ctrl, channel, r, c))}</ion-row>`,
+          (row, r) =>
+            html`<div class="zv-cdc-row">${row.map((channel, c) => cell(ctrl, channel, r, c))}</div>`,
         )}
       </ion-grid>
       ${

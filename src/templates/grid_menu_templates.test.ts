@@ -34,7 +34,7 @@ describe('grid drawing', () => {
     await flush();
     const grid = shell.services.navigator.controllerOf('menu.cdcgrid') as CdcGridController;
     let root = draw(cdcgridTemplate(grid));
-    const cells = [...root.querySelectorAll('ion-row')].map((row) =>
+    const cells = [...root.querySelectorAll('.zv-cdc-row')].map((row) =>
       [...row.querySelectorAll('.zv-cdc-cell')].map(
         (cell) =>
           `${cell.getAttribute('data-media')}:${cell.classList.contains('zv-cdc-white') ? 'white' : 'grey'}:` +
