@@ -43,9 +43,9 @@ function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
       data-media=${media?.mediaName ?? ''}
       @click=${() => ctrl.ccDetail(entry)}
     >
-      <ion-thumbnail slot="start" class="zv-stream-image">
+      <div slot="start" class="zv-stream-image">
         <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" />
-      </ion-thumbnail>
+      </div>
       <ion-label>
         <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
         <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
