@@ -6,14 +6,14 @@ import { IonicLoading, type LoadingElement, type LoadingMaker } from './loading'
 
 /** ion-loading as far as the overlay uses it: create() and present() resolve when told. */
 class FakeLoadingKit implements LoadingMaker {
-  readonly made: Array<{ presented: boolean; dismissed: boolean }> = [];
+  readonly made: Array<{ presented: boolean; dismissed: boolean; removed: boolean }> = [];
   private pendingCreates: Array<() => void> = [];
   private pendingPresents: Array<() => void> = [];
 
   create(): Promise<LoadingElement> {
     return new Promise((resolve) =>
       this.pendingCreates.push(() => {
-        const state = { presented: false, dismissed: false };
+        const state = { presented: false, dismissed: false, removed: false };
         this.made.push(state);
         resolve({
           present: () =>
@@ -26,6 +26,9 @@ class FakeLoadingKit implements LoadingMaker {
           dismiss: async () => {
             state.dismissed = true;
             return true;
+          },
+          remove: () => {
+            state.removed = true;
           },
         });
       }),
@@ -84,8 +87,7 @@ describe('loading overlay on ion-loading', () => {
     await settle();
     kit.finishPresents();
     await settle();
-    expect(kit.made).toHaveLength(1);
-    expect(kit.made.every((m) => !m.presented)).toBe(true);
+    expect(kit.made).toEqual([{ presented: false, dismissed: false, removed: true }]);
   });
 
   it('dismisses only after the entrance, when hide came while presenting', async () => {
@@ -100,7 +102,7 @@ describe('loading overlay on ion-loading', () => {
     expect(kit.made[0]?.dismissed).toBe(false);
     kit.finishPresents();
     await settle();
-    expect(kit.made[0]).toEqual({ presented: true, dismissed: true });
+    expect(kit.made[0]).toEqual({ presented: true, dismissed: true, removed: false });
   });
 
   it('shows again after a hide, with a new overlay', async () => {
@@ -117,8 +119,8 @@ describe('loading overlay on ion-loading', () => {
       await settle();
     }
     expect(kit.made).toEqual([
-      { presented: true, dismissed: true },
-      { presented: true, dismissed: true },
+      { presented: true, dismissed: true, removed: false },
+      { presented: true, dismissed: true, removed: false },
     ]);
   });
 

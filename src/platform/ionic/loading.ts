@@ -6,6 +6,8 @@ import type { LoadingOverlay } from '../ports';
 export interface LoadingElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes a made overlay that was never presented out of the page. */
+  remove(): void;
 }
 
 export interface LoadingMaker {
@@ -44,7 +46,11 @@ export class IonicLoading implements LoadingOverlay {
       const element = await (await this.maker()).create({ ...this.options });
       this.creating = false;
       // A show that came while the overlay was being made, and was not taken back, shows it now.
-      if (!this.wanted) return;
+      // Otherwise the made overlay goes: the kit leaves one never presented in the page.
+      if (!this.wanted) {
+        element.remove();
+        return;
+      }
       this.shown = { element, presented: element.present() };
     } catch (error) {
       this.creating = false;
