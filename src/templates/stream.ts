@@ -46,11 +46,11 @@ function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
       <div slot="start" class="zv-stream-image">
         <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" />
       </div>
-      <ion-label>
+      <div class="zv-stream-label">
         <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
         <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
         <p class="zv-stream-text">${entry.text ?? ''}</p>
-      </ion-label>
+      </div>
     </ion-item>
   </div>`;
 }
