@@ -119,8 +119,7 @@ describe('reply fuzzing: the envelope and the sign-in reply', () => {
           expect(conforms(s, { mediaPlatform: isMediaPlatform, npEnabled: isFlag })).toBe(true);
           expect(s.mediaPlatform.mediaName).toBe(name);
         }
-        if (user.username !== null) expect(await store.get('un')).toBe(user.username);
-        if (user.ltt !== null) expect(await store.get('ltt')).toBe(user.ltt);
+        expect([await store.get('un'), await store.get('ltt')]).toEqual([user.username, user.ltt]);
       } else {
         const { roles: _roles, subscriptionsDictionary, ...rest } = user;
         expect(rest).toEqual(signedOut);

@@ -284,8 +284,11 @@ export class Authentication {
   private async storeCredentials(username: string | null, longTermToken: string | null): Promise<void> {
     const store = this.deps.credentialStore;
     try {
+      // A value the reply lacks is removed: kept, it would pair an earlier user's with this one's.
       if (username !== null) await store.set(storedKeys.username, username);
+      else await store.remove(storedKeys.username);
       if (longTermToken !== null) await store.set(storedKeys.longTermToken, longTermToken);
+      else await store.remove(storedKeys.longTermToken);
     } catch (error) {
       this.deps.console.log(`Can't store the credentials: ${messageOf(error)}`);
     }
