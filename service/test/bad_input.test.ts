@@ -194,8 +194,17 @@ function send(c: Case): Promise<{ status: number; text: string }> {
   if (rememberMe !== undefined) headers[rememberMeHeader] = rememberMe;
   if (c.contentType) headers['Content-Type'] = c.contentType;
   return new Promise((resolve, reject) => {
+    // A connection of its own per case: a refusal such as 431 closes its socket, and a kept-alive
+    // socket reused in that moment would fail the next case with a hang-up that is not its own.
     const req = http.request(
-      { host: url.hostname, port: url.port, method: c.endpoint.method, path: `${path}?${c.query}`, headers },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: c.endpoint.method,
+        path: `${path}?${c.query}`,
+        headers,
+        agent: false,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
