@@ -3,7 +3,6 @@
 // screens' kit has configured Ionic by the time these are defined.
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
@@ -12,7 +11,6 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -23,7 +21,6 @@ export { alertController, toastController } from '@ionic/core/components';
 const definitions = [
   defineAlert,
   defineAvatar,
-  defineCol,
   defineGrid,
   defineInfiniteScroll,
   defineInfiniteScrollContent,
@@ -32,7 +29,6 @@ const definitions = [
   defineNote,
   defineRefresher,
   defineRefresherContent,
-  defineRow,
   defineSearchbar,
   defineText,
   defineToast,
