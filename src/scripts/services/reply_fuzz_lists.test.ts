@@ -2,8 +2,6 @@
 // subscribe reply. Whatever arrives: no failure escapes the service, the overlay is hidden, and a
 // list either stays exactly as it was or gains the whole page, each entry a record of its type.
 import { describe, expect } from 'vitest';
-import { createFakePlatform } from '../../platform/fake';
-import { fakeSettings } from '../config_fixture';
 import { isRecentAt } from '../controllers/dated_rows';
 import type { PagedList } from './records';
 import {
@@ -28,21 +26,12 @@ import {
   mediaPlatformFields,
   watchUnhandled,
 } from './reply_fuzz_fixture';
-import { Analytics } from './service_analytics';
-import { ServiceHttp, isPlainObject } from './service_http';
+import { isPlainObject } from './service_http';
 import { I18n } from './service_i18n';
-import { Session } from './service_session';
-import { Subscription } from './service_subscription';
+import { subscriptionGraph } from './subscription_fixture';
 
 function graph() {
-  const fake = createFakePlatform();
-  const { platform } = fake;
-  const session = new Session(fakeSettings(), platform.loading);
-  session.currentUser.id = 42;
-  session.currentUser.t = 'remember-42';
-  const http = new ServiceHttp(session, platform.http, platform.console);
-  const analytics = new Analytics(platform.tracker, platform.console, 'UA-test');
-  const subscription = new Subscription({ session, http, analytics, console: platform.console });
+  const { fake, platform, session, subscription } = subscriptionGraph();
   const i18n = new I18n(platform.locale);
   i18n.setCurrentLocale('en_US');
   let body = '';

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, FakeHttp, settle } from '../../platform/fake';
-import { fakeSettings } from '../config_fixture';
+import { FakeHttp, settle } from '../../platform/fake';
 import type { FakeReply } from '../../platform/fake';
 import type { ContentCreator, StreamEntry, UserSubscription } from './records';
-import { Analytics } from './service_analytics';
-import { ServiceHttp } from './service_http';
-import { Session } from './service_session';
-import { Subscription } from './service_subscription';
+import type { Subscription } from './service_subscription';
+import { subscriptionGraph } from './subscription_fixture';
 
 function graph() {
-  const fake = createFakePlatform();
-  const { platform } = fake;
-  const session = new Session(fakeSettings(), platform.loading);
-  session.currentUser.id = 42;
-  session.currentUser.t = 'remember-42';
-  const http = new ServiceHttp(session, platform.http, platform.console);
-  const analytics = new Analytics(platform.tracker, platform.console, 'UA-test');
-  const subscription = new Subscription({ session, http, analytics, console: platform.console });
+  const { fake, session, subscription } = subscriptionGraph();
   let calls = 0;
   const success = (): void => {
     calls += 1;
