@@ -2,6 +2,7 @@
 // the test drives it through window.nativePlatform. The UI kit's adapters are not under test here.
 import { createNativePlatform } from '../../src/platform/native';
 import type { Platform } from '../../src/platform/ports';
+import { inertUi } from '../../src/platform/native/ui_fixture';
 
 declare global {
   interface Window {
@@ -10,17 +11,7 @@ declare global {
   }
 }
 
-createNativePlatform({
-  dialogs: { alert: async () => undefined, confirm: async () => true },
-  toast: { showShortCenter: async () => undefined },
-  loading: { show: () => undefined, hide: () => undefined },
-  backButton: { register: () => undefined },
-  uiKit: {
-    setPerformanceGrade: () => undefined,
-    blurActiveElement: () => undefined,
-    whenComplete: () => undefined,
-  },
-}).then(
+createNativePlatform(inertUi).then(
   (platform) => {
     window.nativePlatform = platform;
   },

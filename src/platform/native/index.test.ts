@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../ports';
-import type { NativeUi } from './index';
 import type { NativePlugins } from './plugins';
+import { inertUi } from './ui_fixture';
 
 // Each stand-in has the plugin's own signatures: a plugin that changes them fails the type-check.
 type StandIns = { [K in keyof NativePlugins]: Partial<NativePlugins[K]> };
@@ -91,17 +91,7 @@ vi.mock('./plugins', () => {
 
 const { createNativePlatform } = await import('./index');
 
-const ui: NativeUi = {
-  dialogs: { alert: async () => undefined, confirm: async () => true },
-  toast: { showShortCenter: async () => undefined },
-  loading: { show: () => undefined, hide: () => undefined },
-  backButton: { register: () => undefined },
-  uiKit: {
-    setPerformanceGrade: () => undefined,
-    blurActiveElement: () => undefined,
-    whenComplete: () => undefined,
-  },
-};
+const ui = inertUi;
 
 beforeEach(() => {
   state.os = 'android';
