@@ -37,12 +37,16 @@ export class WholeApp {
   launches = 0;
   /** The token the push platform gives this phone now. */
   pushToken: string;
+  /** Each session the app took up at a sign-in, with the seq of the last request sent by then. */
+  readonly heldTokens: Array<{ token: string | null; seq: number }> = [];
   /** The token the platform gave when the app last registered for push (after each sign-in). */
   registeredToken: string | null = null;
   private tokens = 0;
   private readonly credentials = new Map<string, string>();
   private readonly keyValues = new Map<string, string>();
   readonly resets: Watermarks = new Map();
+  /** Each renewal of the list generations: pages sent before it and answered after it are foreign. */
+  readonly renewals: Array<{ seq: number; at: number }> = [];
   /** The seq of the first request of the current launch. */
   launchSeq = 0;
 
@@ -107,6 +111,13 @@ export class WholeApp {
     });
     this.services = services;
     this.watchResets();
+    const { authentication, session } = services;
+    const setUser = authentication.setUserDataToSession.bind(authentication);
+    authentication.setUserDataToSession = async (result) => {
+      const valid = await setUser(result);
+      if (valid) this.heldTokens.push({ token: session.currentUser.t, seq: this.http.sent.length });
+      return valid;
+    };
     const registerPush = services.push.registerPush.bind(services.push);
     services.push.registerPush = () => {
       this.registeredToken = this.pushToken;
@@ -124,9 +135,7 @@ export class WholeApp {
   private watchResets(): void {
     const { session } = this.services;
     const mark = (list: ListName | 'all') => this.resets.set(list, this.http.sent.length + 1);
-    const wrap = <
-      K extends 'resetStream' | 'resetChannel' | 'resetContentCreators' | 'renewListGenerations' | 'logout',
-    >(
+    const wrap = <K extends 'resetStream' | 'resetChannel' | 'resetContentCreators' | 'logout'>(
       name: K,
       list: (args: unknown[]) => ListName | 'all',
     ) => {
@@ -140,9 +149,19 @@ export class WholeApp {
     wrap('resetStream', () => 'stream');
     wrap('resetChannel', (args) => `notifications:${String(args[0])}`);
     wrap('resetContentCreators', () => 'contentCreators');
-    wrap('renewListGenerations', () => 'all');
+    const renew = session.renewListGenerations.bind(session);
+    session.renewListGenerations = () => {
+      renew();
+      this.renewals.push({ seq: this.http.sent.length + 1, at: this.service.answered.length });
+    };
     wrap('logout', () => 'all');
     mark('all');
+  }
+
+  /** Whether the answered page at `index` of the service's log was sent before a renewal it followed. */
+  foreign(index: number): boolean {
+    const page = this.service.answered[index]!;
+    return this.renewals.some((r) => page.seq < r.seq && index >= r.at);
   }
 
   /** The seq from which the requests of a list count: its last reset, or the last reset of all. */

@@ -17,14 +17,16 @@ vi.mock('../../templates/virtual_list', async (original) => {
 
 const listeners = countListeners(window);
 const figure = { sequences: 0, commands: 0, failures: 0 };
+(globalThis as any).__hist = {};
 afterAll(() => {
+  if (process.env['MODEL_HIST']) console.log(JSON.stringify((globalThis as any).__hist, null, 1));
   console.log(
     `whole-app model: ${figure.sequences} sequences, ${figure.commands} commands, ${figure.failures} failures`,
   );
 });
 
 const leave: Leave = JSON.parse(process.env['MODEL_LEAVE'] ?? '{}');
-const commands = fc.commands(commandArbs(leave), { maxCommands: 40 });
+const commands = fc.commands(commandArbs(leave), { maxCommands: 40, size: 'max' });
 
 const property = fc.asyncProperty(scenarioArb, commands, async (scenario: Scenario, cmds) => {
   figure.sequences += 1;
@@ -39,6 +41,7 @@ const property = fc.asyncProperty(scenarioArb, commands, async (scenario: Scenar
       asked: stored ? { kind: 'signedIn', user: stored } : { kind: 'signedOut' },
       failedSince: false,
       signingOut: false,
+      signOutSeq: Infinity,
       push: null,
       pull: null,
       listenerBase: listeners(),
@@ -68,6 +71,9 @@ describe('the whole app as a model', () => {
   });
 
   it('keeps its invariants over generated sequences of commands', async () => {
-    await fc.assert(property, { numRuns: Number(process.env['MODEL_RUNS'] ?? 500), seed: 20260115 });
+    await fc.assert(property, {
+      numRuns: Number(process.env['MODEL_RUNS'] ?? 500),
+      seed: Number(process.env['MODEL_SEED'] ?? 20260115),
+    });
   }, 600_000);
 });
