@@ -20,7 +20,7 @@ import {
   streamRows,
   type RaceShell,
   type ServiceData,
-} from './race_fixture';
+} from './testing/race';
 
 const figures: string[] = [];
 const total = { tried: 0, failed: 0 };

@@ -9,8 +9,15 @@ import { readGatewayMessage } from '../../platform/simulated/push';
 import type { ApnsEvent, GcmEvent } from '../../platform/ports';
 import { createPushCallbacks } from '../app/push_callbacks';
 import { accountsGraph } from './accounts_fixture';
-import { bodyText, envelopeOf, hostileValue, listOf, recordOf, userSubscription } from './reply_arbitraries';
-import { conforms, drain, fuzz, isFlag, isMediaPlatform, isText, watchUnhandled } from './reply_fuzz_fixture';
+import {
+  bodyText,
+  envelopeOf,
+  hostileValue,
+  listOf,
+  recordOf,
+  userSubscription,
+} from './testing/reply_arbitraries';
+import { conforms, drain, fuzz, isFlag, isMediaPlatform, isText, watchUnhandled } from './testing/reply_fuzz';
 import { Utils } from './service_utils';
 
 const unhandled = watchUnhandled();

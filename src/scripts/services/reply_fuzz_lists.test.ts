@@ -14,7 +14,7 @@ import {
   streamEntry,
   userSubscription,
   listOf,
-} from './reply_arbitraries';
+} from './testing/reply_arbitraries';
 import {
   conforms,
   drain,
@@ -25,7 +25,7 @@ import {
   isText,
   mediaPlatformFields,
   watchUnhandled,
-} from './reply_fuzz_fixture';
+} from './testing/reply_fuzz';
 import { isPlainObject } from './service_http';
 import { I18n } from './service_i18n';
 import { subscriptionGraph } from './subscription_fixture';

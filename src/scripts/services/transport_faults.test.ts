@@ -6,9 +6,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/fake';
 import { accountsGraph, flush } from './accounts_fixture';
-import { watchUnhandled } from './reply_fuzz_fixture';
+import { watchUnhandled } from './testing/reply_fuzz';
 import { callTimeoutMs } from './service_http';
-import { suiteFigure } from './suite_figure';
+import { suiteFigure } from './testing/suite_figure';
 import { Subscription } from './service_subscription';
 import { statusTimeoutMs, Utils, versionTimeoutMs } from './service_utils';
 

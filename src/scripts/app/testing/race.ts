@@ -2,11 +2,11 @@
 // data (its content moves on one step at every reset the test makes), a log of what each page
 // request saw, and a signed-in shell whose replies fast-check's scheduler releases.
 import type { Scheduler } from 'fast-check';
-import type { FakeReply } from '../../platform/fake';
-import type { HttpRequest } from '../../platform/ports';
-import { enter, flush, signedInShell } from '../controllers/grid_menu_fixture';
-import type { ContentCreator, Notification, StreamEntry } from '../services/records';
-import type { ShellFixture } from './shell_fixture';
+import type { FakeReply } from '../../../platform/fake';
+import type { HttpRequest } from '../../../platform/ports';
+import { enter, flush, signedInShell } from '../../controllers/grid_menu_fixture';
+import type { ContentCreator, Notification, StreamEntry } from '../../services/records';
+import type { ShellFixture } from '../shell_fixture';
 
 export const streamRows = 5;
 export const notificationRows = 4;
