@@ -141,7 +141,12 @@ export function decodeUserSubscription(value: unknown): UserSubscription | null 
   return isText(subscription.mediaPlatform?.mediaName) ? subscription : null;
 }
 
-/** The records of a reply's list that decode, in order. */
+/** Whether a page reply says a further page exists: only the flag true does; missing counts as false. */
+export function decodeHasNext(resultMap: Record<string, unknown> | undefined): boolean {
+  return resultMap?.['has_next'] === true;
+}
+
+/** The records of a reply's list that decode, in order; one that does not is skipped, not the rest. */
 export function decodeList<T>(list: readonly unknown[], decode: (value: unknown) => T | null): T[] {
   const records: T[] = [];
   for (const value of list) {
