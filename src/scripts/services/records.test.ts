@@ -6,6 +6,8 @@ import {
   decodeStreamEntry,
   decodeUserSubscription,
 } from './records';
+import { readReplyUser } from './sign_in_reply';
+import type { CallSuccess } from './service_http';
 
 const parsed = (json: string): unknown => JSON.parse(json);
 
@@ -54,6 +56,15 @@ describe('decoding the records of a reply', () => {
     const json = `{"id":${number},"text":"t","title":"t","userMedia":{"mediaName":"A"}}`;
     expect(decodeStreamEntry(parsed(json))).toEqual({ text: 't', userMedia: { mediaName: 'A' } });
     expect(decodeNotification(parsed(json))).toEqual({ text: 't', title: 't' });
+  });
+
+  it.each(['1e999', '-1e999'])('a signed-in user whose id is written %s has no id', (number) => {
+    const body = parsed(
+      `{"exitCode":0,"resultMap":{"id":${number},"username":"ada"}}`,
+    ) as CallSuccess['body'];
+    const reply: CallSuccess = { ok: true, status: 200, headers: {}, body, reply: body };
+    const user = readReplyUser(reply, body['resultMap'] as Record<string, unknown>);
+    expect([user.id, user.username]).toEqual([null, 'ada']);
   });
 
   it('a list keeps every record after one that is none', () => {

@@ -76,7 +76,8 @@ const isRaw = (value: unknown): value is Raw =>
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-const isId = (value: unknown): value is number | string =>
+/** An identifier: a text, or a finite number (JSON reads 1e999 as Infinity, which names nothing). */
+export const isId = (value: unknown): value is number | string =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
