@@ -192,9 +192,11 @@ const calls: CallCase[] = [
     run: (g, o) => g.authentication.signup({ email: 'b@c.d', password: 'pw' }, o('success')),
     late: {
       seen: ['success'],
-      writes: (state) =>
-        Object.assign(state.user, lateUser, { subscriptionsDictionary: new Map() }) &&
-        void (state.credentials = ['late', 'late-ltt']),
+      // The late reply signs its user in and stores that user's credentials.
+      writes: (state) => {
+        Object.assign(state.user, lateUser, { subscriptionsDictionary: new Map() });
+        state.credentials = ['late', 'late-ltt'];
+      },
     },
     errorPath: [],
   },
