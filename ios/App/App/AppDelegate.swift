@@ -8,10 +8,6 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Native HTTP requests run on the shared URL session, which would store the service's cookies
-        // and send them back; the service must see none from the app, so the shared jar takes none.
-        HTTPCookieStorage.shared.cookieAcceptPolicy = .never
-        HTTPCookieStorage.shared.removeCookies(since: .distantPast)
         ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
         return true
     }
