@@ -5,7 +5,13 @@ import { Accounts } from './accounts';
 import { Content } from './content';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { refusingVerifier, simulatorVerifier, type FacebookVerifier } from './facebook';
+import {
+  anyOf,
+  refusingVerifier,
+  SimulatedFacebook,
+  simulatorVerifier,
+  type FacebookVerifier,
+} from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
 import { OutboxMailer } from './mailer';
 import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
@@ -56,13 +62,18 @@ export async function startService(
   const db = openDatabase(options.dataDir ?? defaultDataDir);
   const outbox = new OutboxMailer(db, now);
   const gateway = dev ? new SsePushGateway() : undefined;
+  // Dev mode also takes Limited Login tokens, signed by the simulated Facebook's keys.
+  const simulatedFacebook = dev ? await SimulatedFacebook.create() : undefined;
   const ctx: Context = {
     db,
     accounts: new Accounts(db, outbox, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
-    facebook: extras.facebook ?? (dev ? simulatorVerifier : refusingVerifier),
+    facebook:
+      extras.facebook ??
+      (simulatedFacebook ? anyOf(simulatorVerifier, simulatedFacebook.verifier(now)) : refusingVerifier),
+    simulatedFacebook,
     delivery: extras.delivery ?? gateway ?? noDelivery,
     gateway,
     securityToken: options.securityToken,
