@@ -14,7 +14,8 @@ export interface FirebaseSetupPlugin {
   status(): Promise<{ configured: boolean }>;
 }
 
-export const firebaseMissing = 'Firebase is not configured in this build (no google-services.json): no push registration';
+export const firebaseMissing =
+  'Firebase is not configured in this build (no google-services.json): no push registration';
 
 export interface NativePushOptions {
   os: 'android' | 'ios';
