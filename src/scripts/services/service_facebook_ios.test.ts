@@ -27,7 +27,11 @@ const graph = (status: TrackingStatus): FacebookGraphTokenPlugin => ({
 describe('Facebook sign-in on iOS', () => {
   it.each<[string, TrackingStatus, string[]]>([
     ['a permitted sign-in reaches the service with the Graph token', 'authorized', [graphToken]],
-    ['a refused permission signs in all the same, with the Limited Login token', 'denied', [jwt.accessToken.token]],
+    [
+      'a refused permission signs in all the same, with the Limited Login token',
+      'denied',
+      [jwt.accessToken.token],
+    ],
   ])('%s', async (_name, status, tokens) => {
     const loginFacebook = vi.fn();
     const trackAction = vi.fn();
