@@ -8,6 +8,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Facebook's automatic app events stay off (Info.plist) unless the build setting turns them on;
+        // a build setting can only give the plist a text, which the SDK does not read as a flag.
+        let autoLog = Bundle.main.object(forInfoDictionaryKey: "ZelvariFacebookAutoLogAppEvents") as? String
+        Settings.shared.isAutoLogAppEventsEnabled = autoLog == "YES"
         ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
         return true
     }

@@ -84,6 +84,7 @@ function readPbx(text: string) {
 }
 
 const pbx = readPbx(files.pbxproj);
+const astAppDelegate = await parse('swift', files.appDelegate);
 
 /** The text of the value after a key of a property list, as it stands in the file. */
 function plistValue(plist: string, key: string): string | null {
@@ -315,7 +316,7 @@ describe('native projects', () => {
     // capacitorDidLoad; only there does the block hold.
     const controller = swiftClass(await parse('swift', files.appViewController), 'AppViewController');
     expect(controller?.inherits).toEqual(['CAPBridgeViewController']);
-    const didLoad = controller?.functions.get('capacitorDidLoad') ?? '';
+    const didLoad = controller?.functions.get('capacitorDidLoad')?.join('\n') ?? '';
     expect(didLoad).toContain('HTTPCookieStorage.shared.cookieAcceptPolicy = .never');
     expect(didLoad).toContain('HTTPCookieStorage.shared.removeCookies(since: .distantPast)');
     // The window's root and the storyboard's view controller are that class.
@@ -402,9 +403,15 @@ describe('iOS build', () => {
   });
 
   it('keeps Facebook automatic app events off unless a build setting turns them on', () => {
+    // The SDK takes the plist's flag only as a boolean; the setting reaches the app as a text.
     const info = parsePlist(files.plist) as Record<string, unknown>;
-    expect(info['FacebookAutoLogAppEventsEnabled']).toBe('$(ZELVARI_FACEBOOK_AUTO_LOG_APP_EVENTS)');
+    expect(info['FacebookAutoLogAppEventsEnabled']).toBe(false);
+    expect(info['ZelvariFacebookAutoLogAppEvents']).toBe('$(ZELVARI_FACEBOOK_AUTO_LOG_APP_EVENTS)');
     expect(files.xcconfig).toMatch(/^ZELVARI_FACEBOOK_AUTO_LOG_APP_EVENTS = NO$/m);
+    const launch = swiftClass(astAppDelegate, 'AppDelegate')?.functions.get('application')?.join('\n') ?? '';
+    expect(launch).toMatch(
+      /Settings\.shared\.isAutoLogAppEventsEnabled = autoLog == "YES"\s*ApplicationDelegate\.shared\.application\(application, didFinishLaunchingWithOptions/,
+    );
   });
 
   it('declares in its privacy manifest what the app and its SDKs collect, and the tracking domains', () => {

@@ -44,21 +44,21 @@ export function nodesOf(node: Parser.SyntaxNode, type: string): Parser.SyntaxNod
   return node.descendantsOfType(type);
 }
 
-/** The Swift class of that name with its superclass list, and the text of each of its functions. */
+/** The Swift class of that name with its superclass list, and the bodies of its functions by name (overloads in source order). */
 export function swiftClass(
   tree: Parser.Tree,
   name: string,
-): { inherits: string[]; functions: Map<string, string> } | null {
+): { inherits: string[]; functions: Map<string, string[]> } | null {
   for (const declaration of nodesOf(tree.rootNode, 'class_declaration')) {
     if (declaration.childForFieldName('name')?.text !== name) continue;
     const inherits = declaration.children
       .filter((child) => child.type === 'inheritance_specifier')
       .map((child) => child.text);
-    const functions = new Map<string, string>();
+    const functions = new Map<string, string[]>();
     for (const fn of nodesOf(declaration, 'function_declaration')) {
       const fnName = fn.childForFieldName('name')?.text;
       const body = fn.childForFieldName('body')?.text;
-      if (fnName && body !== undefined) functions.set(fnName, body);
+      if (fnName && body !== undefined) functions.set(fnName, [...(functions.get(fnName) ?? []), body]);
     }
     return { inherits, functions };
   }
