@@ -1,5 +1,6 @@
 // The workflow that compiles both phone projects cannot run here: it is read as GitHub reads it
 // (YAML, then GitHub's own workflow schema and model), and checked for what it must prove.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } from '@actions/workflow-parser';
@@ -50,6 +51,18 @@ describe('the native build workflow', () => {
   ])('would be refused with %s', async (_name, broken) => {
     expect(broken).not.toBe(content);
     expect(await workflowErrors({ name, content: broken })).not.toEqual([]);
+  });
+
+  it.each(
+    Object.entries(workflow.jobs).flatMap(([job, { steps }]) =>
+      steps
+        .filter((step) => step.run)
+        .map((step, index): [string, number, string] => [job, index, step.run!]),
+    ),
+  )('%s script %i is valid bash', (_job, _index, script) => {
+    const check = spawnSync('bash', ['-n'], { input: script, encoding: 'utf8' });
+    expect(check.stderr).toBe('');
+    expect(check.status).toBe(0);
   });
 
   it('runs on every push', () => {
