@@ -1,5 +1,6 @@
 import {
   createLocalJWKSet,
+  createRemoteJWKSet,
   exportJWK,
   generateKeyPair,
   jwtVerify,
@@ -180,4 +181,26 @@ export class SimulatedFacebook {
       .setExpirationTime(issuedAt + 3600)
       .sign(this.privateKey);
   }
+}
+
+export interface ServiceFacebook {
+  /** Dev mode: the simulated Facebook, whose Limited Login tokens are taken with the simulator's. */
+  simulated?: SimulatedFacebook;
+  /** Outside dev mode: the app id whose Limited Login tokens are taken. */
+  appId?: string;
+  /** Facebook's keys; by default fetched from its published key set at the first token. */
+  keys?: JWTVerifyGetKey;
+  now: () => number;
+}
+
+/** The service's Facebook verifier. The Graph API check of Android's access tokens is not built in. */
+export function serviceVerifier(setup: ServiceFacebook): FacebookVerifier {
+  if (setup.simulated) return anyOf(simulatorVerifier, setup.simulated.verifier(setup.now));
+  if (!setup.appId) return refusingVerifier;
+  return limitedLoginVerifier({
+    keys: setup.keys ?? createRemoteJWKSet(new URL(facebookJwksUrl)),
+    issuer: facebookIssuer,
+    appId: setup.appId,
+    now: setup.now,
+  });
 }

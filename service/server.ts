@@ -5,13 +5,8 @@ import { Accounts } from './accounts';
 import { Content } from './content';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import {
-  anyOf,
-  refusingVerifier,
-  SimulatedFacebook,
-  simulatorVerifier,
-  type FacebookVerifier,
-} from './facebook';
+import type { JWTVerifyGetKey } from 'jose';
+import { serviceVerifier, SimulatedFacebook, type FacebookVerifier } from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
 import { OutboxMailer } from './mailer';
 import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
@@ -40,6 +35,8 @@ export interface RunningService {
 export interface StartExtras {
   /** Replaces the Facebook verifier (the dev one in dev mode, a refusing one otherwise). */
   facebook?: FacebookVerifier;
+  /** Replaces Facebook's published keys for Limited Login tokens (with `facebookAppId`). */
+  facebookKeys?: JWTVerifyGetKey;
   /** Replaces the push delivery (the dev gateway in dev mode, none otherwise). */
   delivery?: PushDelivery;
 }
@@ -72,7 +69,12 @@ export async function startService(
     outbox,
     facebook:
       extras.facebook ??
-      (simulatedFacebook ? anyOf(simulatorVerifier, simulatedFacebook.verifier(now)) : refusingVerifier),
+      serviceVerifier({
+        simulated: simulatedFacebook,
+        appId: options.facebookAppId,
+        keys: extras.facebookKeys,
+        now,
+      }),
     simulatedFacebook,
     delivery: extras.delivery ?? gateway ?? noDelivery,
     gateway,

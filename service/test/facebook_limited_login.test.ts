@@ -5,6 +5,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey,
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExitCode } from '../../src/scripts/services/exit_codes';
 import { limitedLoginVerifier, SimulatedFacebook } from '../facebook';
+import { optionsFromEnv } from '../options';
 import { startTestService } from './harness';
 
 const issuer = 'https://www.facebook.com';
@@ -161,5 +162,45 @@ describe('the dev service with the simulated Facebook', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('the service outside dev mode', () => {
+  const keys = () => createLocalJWKSet({ keys: [facebook.jwk] });
+  const identity = { id: '7002', first_name: 'Tom', last_name: 'Baker', email: 'tom@facebook.example' };
+
+  it("takes Facebook's Limited Login tokens for its app id, checked against Facebook's keys", async () => {
+    const prod = await startTestService(
+      { dev: false, facebookAppId: appId, now: () => now },
+      { facebookKeys: keys() },
+    );
+    try {
+      const signIn = async (fbtoken: string) =>
+        (await prod.public('GET', '/login', { logintype: 'facebook', fbtoken })).body.exitCode;
+      expect(await signIn(await token())).toBe(ExitCode.done);
+      expect(await signIn(await token({ aud: 'another-app' }))).toBe(ExitCode.failure);
+      expect(await signIn(await token({}, stranger))).toBe(ExitCode.failure);
+      // The simulated Facebook means nothing here.
+      const simulated = await SimulatedFacebook.create();
+      expect(await signIn(await simulated.token(identity, freshNonce(), now))).toBe(ExitCode.failure);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('refuses every Facebook token without an app id', async () => {
+    const prod = await startTestService({ dev: false, now: () => now }, { facebookKeys: keys() });
+    try {
+      const reply = await prod.public('GET', '/login', { logintype: 'facebook', fbtoken: await token() });
+      expect(reply.body.exitCode).toBe(ExitCode.failure);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('reads the app id from ZELVARI_FACEBOOK_APP_ID', () => {
+    const env = { ZELVARI_SECURITY_TOKEN: 't' };
+    expect(optionsFromEnv({ ...env, ZELVARI_FACEBOOK_APP_ID: ` ${appId} ` }).facebookAppId).toBe(appId);
+    expect(optionsFromEnv(env)).not.toHaveProperty('facebookAppId');
   });
 });
