@@ -131,6 +131,7 @@ const holdOrNot = fc.oneof(
 
 /** Kinds of command or reply a run leaves out; all are in by default. */
 export interface Leave {
+  revisits?: boolean;
   resumeDuringSignOut?: boolean;
   failedToggle?: boolean;
   iosSignOut?: boolean;
@@ -179,6 +180,7 @@ export function commandArbs(leave: Leave = {}): Array<fc.Arbitrary<Command>> {
         true,
       ),
     );
+  const revisit = (m: Model, state: string) => leave.revisits === true && m.app.builds.has(state);
   const arbs: Array<fc.Arbitrary<Command>> = [
     fc
       .record({ user: userArb, taps: fc.integer({ min: 1, max: leave.quickTaps ? 1 : 3 }), hold })
@@ -249,6 +251,7 @@ export function commandArbs(leave: Leave = {}): Array<fc.Arbitrary<Command>> {
         `open the stream's channel #${i}`,
         (m) =>
           tappableOn('menu.stream')(m) &&
+          !revisit(m, 'menu.notifications') &&
           (m.app.controller<StreamController>('menu.stream')?.ccStream.length ?? 0) > 0,
         (m) => {
           const stream = m.app.controller<StreamController>('menu.stream')!;
@@ -289,7 +292,10 @@ export function commandArbs(leave: Leave = {}): Array<fc.Arbitrary<Command>> {
     fc.record({ fromMenu: fc.boolean(), hold }).map(({ fromMenu, hold }) =>
       tapCommand(
         fromMenu ? 'open the grid from the side menu' : "open the grid from the stream's bar",
-        (m) => canTap(m) && (fromMenu ? isMenuChild(m) : m.app.current() === 'menu.stream'),
+        (m) =>
+          canTap(m) &&
+          !revisit(m, 'menu.cdcgrid') &&
+          (fromMenu ? isMenuChild(m) : m.app.current() === 'menu.stream'),
         (m) => {
           if (fromMenu) m.app.controller<MenuController>('menu')!.viewCdcList();
           else m.app.controller<StreamController>('menu.stream')!.viewCdcList();
@@ -400,7 +406,7 @@ export function commandArbs(leave: Leave = {}): Array<fc.Arbitrary<Command>> {
     fc.boolean().map((yes) =>
       command(
         `answer the popup ${yes ? 'yes' : 'no'}`,
-        (m) => m.app.fake.dialogs.pending().length > 0,
+        (m) => m.app.fake.dialogs.pending().length > 0 && !(yes && revisit(m, 'menu.notifications')),
         async (m) => {
           m.app.fake.dialogs.pending()[0]!.answer(yes);
           await settle();

@@ -37,6 +37,8 @@ export class WholeApp {
   launches = 0;
   /** The token the push platform gives this phone now. */
   pushToken: string;
+  /** Screens built in this launch, by state. */
+  readonly builds = new Map<string, number>();
   /** Each session the app took up at a sign-in, with the seq of the last request sent by then. */
   readonly heldTokens: Array<{ token: string | null; seq: number }> = [];
   /** The token the platform gave when the app last registered for push (after each sign-in). */
@@ -104,8 +106,15 @@ export class WholeApp {
     document.body.append(this.root);
     let services: Services | null = null;
     const screens = createScreens(() => services as Services);
+    const host = new DomScreenHost(this.root);
+    const create = host.create.bind(host);
+    this.builds.clear();
+    host.create = (state, parent, draw) => {
+      this.builds.set(state, (this.builds.get(state) ?? 0) + 1);
+      return create(state, parent, draw);
+    };
     services = createServices(fake.platform, fakeSettings(), {
-      host: new DomScreenHost(this.root),
+      host,
       history: new MemoryHistory(),
       loadScreens: () => Promise.resolve(screens),
     });
