@@ -37,6 +37,7 @@ export class WholeApp {
   launches = 0;
   /** The token the push platform gives this phone now. */
   pushToken: string;
+  private readonly undo: Array<() => void> = [];
   /** Screens built in this launch, by state. */
   readonly builds = new Map<string, number>();
   /** Each session the app took up at a sign-in, with the seq of the last request sent by then. */
@@ -101,12 +102,12 @@ export class WholeApp {
       return answer;
     };
     this.fake = fake;
-    this.root?.remove();
+    this.dispose();
     this.root = document.createElement('div');
     document.body.append(this.root);
     let services: Services | null = null;
     const screens = createScreens(() => services as Services);
-    const host = new DomScreenHost(this.root);
+    const host = this.hostListening(() => new DomScreenHost(this.root));
     const create = host.create.bind(host);
     this.builds.clear();
     host.create = (state, parent, draw) => {
@@ -139,6 +140,33 @@ export class WholeApp {
     // The Android splash.
     await fake.clock.tick(2000);
     await this.deliverAll();
+  }
+
+  /** Takes the launch out of the page, with the document listeners its screen host added. */
+  dispose(): void {
+    for (const undo of this.undo.splice(0)) undo();
+    this.root?.remove();
+  }
+
+  private hostListening<T>(make: () => T): T {
+    const added: Array<[string, EventListenerOrEventListenerObject]> = [];
+    const add = document.addEventListener;
+    document.addEventListener = (
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) => {
+      added.push([type, listener]);
+      add.call(document, type, listener, options);
+    };
+    try {
+      return make();
+    } finally {
+      document.addEventListener = add;
+      this.undo.push(() => {
+        for (const [type, listener] of added) document.removeEventListener(type, listener);
+      });
+    }
   }
 
   private watchResets(): void {

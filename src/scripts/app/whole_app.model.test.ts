@@ -58,7 +58,7 @@ const property = fc.asyncProperty(scenarioArb, commands, async (scenario: Scenar
     throw error;
   } finally {
     figure.commands += (model as Model | null)?.ran ?? 0;
-    app.root.remove();
+    app.dispose();
   }
 });
 

@@ -123,6 +123,8 @@ export class CdcGridController implements NavBarSource, CdcGridView {
 
   private mark(mediaName: string, subscribed: boolean): void {
     markChannel(this.cdcRows, mediaName, subscribed);
+    // The session may hold other rows than those on show (after a failed search); a load more shows those.
+    markChannel(this.services.session.sessionData.contentCreators.list, mediaName, subscribed);
     this.context.render();
   }
 }
