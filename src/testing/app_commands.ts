@@ -58,9 +58,6 @@ function command(
     check,
     async run(m) {
       m.ran += 1;
-      if (process.env['MODEL_HIST'])
-        (globalThis as any).__hist[label.replace(/#\d+|".*"|as \w+|\d tap.*/g, '')] =
-          ((globalThis as any).__hist[label.replace(/#\d+|".*"|as \w+|\d tap.*/g, '')] ?? 0) + 1;
       await run(m);
       await settle();
       if (!hold) await m.app.deliverAll();
@@ -124,36 +121,39 @@ function gridCells(m: Model): ContentCreator[] {
 // ---- the commands -------------------------------------------------------------------------
 
 /** Mostly every reply lands before the next command; now and then they wait. */
-const holdOrNot = fc.oneof(
+const hold = fc.oneof(
   { weight: 5, arbitrary: fc.constant(false) },
   { weight: 1, arbitrary: fc.constant(true) },
 );
 
 /** Kinds of command or reply a run leaves out; all are in by default. */
 export interface Leave {
-  revisits?: boolean;
-  resumeDuringSignOut?: boolean;
-  failedToggle?: boolean;
-  iosSignOut?: boolean;
+  /** Quick repeated taps on a form's button. */
   quickTaps?: boolean;
-  iosNewPushToken?: boolean;
-  iosResume?: boolean;
-  failedReplies?: boolean;
-  heldReplies?: boolean;
+  /** A sign-out on iOS (where the app stays on, at the begin screen). */
+  iosSignOut?: boolean;
+  /** A resume while the sign-out reply is late. */
+  resumeDuringSignOut?: boolean;
+  /** A second visit to the channel screen or the grid in one launch. */
+  revisits?: boolean;
+  /** A failed reply to the priority switch. */
+  failedToggle?: boolean;
+  /** A channel publishing (which shifts the stream's pages). */
   publish?: boolean;
+  /** A pull to refresh. */
   pull?: boolean;
+  /** A push message in the foreground. */
   foregroundPush?: boolean;
+  /** A new token from the push platform on iOS. */
+  iosNewPushToken?: boolean;
 }
 
 export function commandArbs(leave: Leave = {}): Array<fc.Arbitrary<Command>> {
-  const hold = leave.heldReplies ? fc.constant(false) : holdOrNot;
   const userArb = fc.integer({ min: 0, max: users.length - 1 }).map((i) => users[i]!);
   const replies = fc
     .record({
       i: fc.nat(),
-      outcome: leave.failedReplies
-        ? fc.constant<Outcome>('answer')
-        : fc.constantFrom<Outcome>('answer', 'answer', 'status500', 'transport'),
+      outcome: fc.constantFrom<Outcome>('answer', 'answer', 'status500', 'transport'),
     })
     .map(({ i, outcome }) =>
       command(
@@ -467,7 +467,7 @@ export function commandArbs(leave: Leave = {}): Array<fc.Arbitrary<Command>> {
     hold.map((hold) =>
       command(
         'the app returns to the foreground',
-        (m) => m.app.platform === 'iOS' && !leave.iosResume,
+        (m) => m.app.platform === 'iOS',
         (m) => {
           const busy = m.app.http.pending().length > 0;
           m.app.fake.lifecycle.fireResume();
@@ -529,7 +529,6 @@ function checkAlways(m: Model): void {
   const { session } = app.services;
   const data = session.sessionData;
   const stream = app.controller<StreamController>('menu.stream');
-  const grid = app.controller<CdcGridController>('menu.cdcgrid');
   const notes = app.controller<NotificationController>('menu.notifications');
 
   expect(app.fake.dialogs.pending().length, 'popups showing at once').toBeLessThanOrEqual(1);
@@ -558,17 +557,16 @@ function checkAlways(m: Model): void {
     data.stream.list.filter((e) => !owned(e.id)),
     'stream entries of another user held',
   ).toEqual([]);
-  if (!process.env['TMP_SKIP_DRAWN'])
-    expect(
-      stream?.ccStream.filter((e) => !owned(e.id)) ?? [],
-      'stream entries of another user on show',
-    ).toEqual([]);
+  expect(
+    stream?.ccStream.filter((e) => !owned(e.id)) ?? [],
+    'stream entries of another user on show',
+  ).toEqual([]);
   if (stream)
     expect(
       app.drawn('[data-state="menu.stream"] .zv-stream-row').map((row) => row.dataset['media']),
       'stream rows drawn from what the screen holds',
     ).toEqual(stream.streamRows().map((r) => r.entry.userMedia?.mediaName));
-  if (!user && !process.env['TMP_SKIP_DRAWN']) {
+  if (!user) {
     expect(
       {
         grid: data.contentCreators.list.length,
@@ -585,12 +583,10 @@ function checkAlways(m: Model): void {
   expect(m.pull?.early ?? false, "the pull's indicator ended before its reply").toBe(false);
 
   // Listeners, timers and kept screens stay within a fixed bound.
-  if (!process.env['TMP_SKIP_LISTENERS'])
-    expect(m.listeners() - m.listenerBase, 'window listeners').toBeLessThanOrEqual(3);
+  expect(m.listeners() - m.listenerBase, 'window listeners').toBeLessThanOrEqual(3);
   expect(app.root.querySelectorAll('.zv-screen').length, 'screens in the page').toBeLessThanOrEqual(8);
   expect(app.fake.clock.pendingDelays().length, 'timers').toBeLessThanOrEqual(4);
   expect(app.fake.lifecycle.resumeHandlerCount(), 'resume handlers').toBeLessThanOrEqual(3);
-  void grid;
 }
 
 /**
@@ -631,9 +627,23 @@ function checkSettled(m: Model): void {
   const endpoint = service.endpoints.get(deviceId);
   if (user && owner) {
     // The side menu's switches and subscriptions show what the service holds.
+    // A switch flipped before a sign-in whose reply overtook the flip's cannot know which came first.
     const follows = service.follows.get(owner.key)!;
-    const shown = Object.fromEntries(subscriptions(m).map((s) => [s.mediaPlatform.mediaName, s.npEnabled]));
-    expect(shown, 'subscriptions and switches against the service').toEqual(Object.fromEntries(follows));
+    const signIn = app.heldTokens[app.heldTokens.length - 1];
+    const order = [...app.http.delivered.keys()];
+    const raced = new Set(
+      app.http.sent
+        .filter((r) => r.path === '/cc/toggle/normalpriority' && signIn && r.seq <= signIn.seq)
+        .filter((r) => order.indexOf(r.seq) >= (signIn?.delivered ?? Infinity))
+        .map((r) => r.query.get('medianame')),
+    );
+    const shown = Object.fromEntries(
+      subscriptions(m)
+        .filter((s) => !raced.has(s.mediaPlatform.mediaName))
+        .map((s) => [s.mediaPlatform.mediaName, s.npEnabled]),
+    );
+    const held = Object.fromEntries([...follows].filter(([name]) => !raced.has(name)));
+    expect(shown, 'subscriptions and switches against the service').toEqual(held);
     // The service can reach this phone with the token the platform gave at the last sign-in.
     expect(
       endpoint?.session === session.currentUser.t && endpoint.pushids.has(app.registeredToken ?? ''),
@@ -675,8 +685,16 @@ function checkSettled(m: Model): void {
     const held = data.contentCreators.list.flat().map(keyOfEntry.grid);
     expect(held, 'the grid against the pages answered').toEqual(want.entries);
     // The side menu's entry fetches into the session without redrawing an open grid: a prefix.
+    // A search that failed leaves the rows from before it on show.
     const shown = grid.cdcRows.flat().map(keyOfEntry.grid);
-    if (held.length > 0) expect(shown, 'the grid on show').toEqual(held.slice(0, shown.length));
+    const since = app.since('contentCreators');
+    const { sent, delivered } = app.http;
+    const searchFailed = sent.some(
+      (r) =>
+        r.seq >= since && r.path === '/cc/contentcreators' && (delivered.get(r.seq) ?? 'answer') !== 'answer',
+    );
+    if (held.length > 0 && !searchFailed)
+      expect(shown, 'the grid on show').toEqual(held.slice(0, shown.length));
     const follows = service.follows.get(user.key)!;
     const wrong = grid.cdcRows.flat().filter((c) => Boolean(c.subscribed) !== follows.has(c.mediaName));
     expect(

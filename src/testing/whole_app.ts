@@ -40,8 +40,8 @@ export class WholeApp {
   private readonly undo: Array<() => void> = [];
   /** Screens built in this launch, by state. */
   readonly builds = new Map<string, number>();
-  /** Each session the app took up at a sign-in, with the seq of the last request sent by then. */
-  readonly heldTokens: Array<{ token: string | null; seq: number }> = [];
+  /** Each session the app took up at a sign-in: the last request sent and the replies delivered by then. */
+  readonly heldTokens: Array<{ token: string | null; seq: number; delivered: number }> = [];
   /** The token the platform gave when the app last registered for push (after each sign-in). */
   registeredToken: string | null = null;
   private tokens = 0;
@@ -125,7 +125,12 @@ export class WholeApp {
     const setUser = authentication.setUserDataToSession.bind(authentication);
     authentication.setUserDataToSession = async (result) => {
       const valid = await setUser(result);
-      if (valid) this.heldTokens.push({ token: session.currentUser.t, seq: this.http.sent.length });
+      if (valid)
+        this.heldTokens.push({
+          token: session.currentUser.t,
+          seq: this.http.sent.length,
+          delivered: this.http.delivered.size,
+        });
       return valid;
     };
     const registerPush = services.push.registerPush.bind(services.push);
