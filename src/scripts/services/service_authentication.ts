@@ -52,8 +52,6 @@ export const storedKeys = { username: 'un', longTermToken: 'ltt', facebookUser: 
 
 type SignInKind = 'password' | 'facebook' | 'token';
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 /** The service's answer when the remember-me value names no session (any longer). */
 const sessionGone = (status: number | undefined): boolean => status === 401 || status === 403;
 
@@ -264,7 +262,8 @@ export class Authentication {
         locale: this.deps.i18n.getCurrentLanguage(),
       });
       if (!result.ok) return failureHandler();
-      this.deps.analytics.trackAction('Recover', `${action}${textOrNull(query['emailaddress']) ?? ''}`);
+      // The address identifies a person, which the tracker's terms forbid: the action goes alone.
+      this.deps.analytics.trackAction('Recover', action);
       if (result.reply.exitCode === ExitCode.done) successHandler();
       else failureHandler();
     });
