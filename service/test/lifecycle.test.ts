@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { endService, spawnService, type ServiceProcess } from '../testing/service_process';
+import { holdConnections, longestHolds, servedMeanwhile } from '../testing/slow_clients';
 import { lostWrites, WriteLoad } from '../testing/write_load';
 import { headersTimeoutMs, requestTimeoutMs, stopGraceMs } from '../server';
 
@@ -53,7 +54,9 @@ async function lostAfterRestart(finished: Finished, dir: string, load: WriteLoad
 }
 
 describe.concurrent('the service under load', () => {
-  it('SIGTERM lets every request it accepted finish, keeps every write, and exits with 0', async ({ onTestFinished }) => {
+  it('SIGTERM lets every request it accepted finish, keeps every write, and exits with 0', async ({
+    onTestFinished,
+  }) => {
     const dir = tempDir(onTestFinished);
     // Dearer hashes keep sign-ups in flight for a while when the signal comes.
     const service = await started(onTestFinished, dir, workers, { ZELVARI_SCRYPT_COST: '16384' });
@@ -77,7 +80,9 @@ describe.concurrent('the service under load', () => {
     expect(ended.at - signalAt).toBeLessThan(stopGraceMs);
   }, 40_000);
 
-  it('a killed worker is replaced; only its requests fail and no write is lost or torn', async ({ onTestFinished }) => {
+  it('a killed worker is replaced; only its requests fail and no write is lost or torn', async ({
+    onTestFinished,
+  }) => {
     const dir = tempDir(onTestFinished);
     const service = await started(onTestFinished, dir);
     const load = new WriteLoad(service.api, channelNames(dir), clients, 'kill', true);
@@ -85,7 +90,9 @@ describe.concurrent('the service under load', () => {
     const [victim] = service.workers();
     const heldAtKill = load.inFlight();
     process.kill(victim as number, 'SIGKILL');
-    const died = await service.line(new RegExp(`worker ${victim} ended: killed by SIGKILL; starting another`));
+    const died = await service.line(
+      new RegExp(`worker ${victim} ended: killed by SIGKILL; starting another`),
+    );
     await service.line(/^Zelvari worker \d+ listening$/);
     expect(service.workers()).toHaveLength(workers);
     expect(service.workers()).not.toContain(victim);
@@ -119,5 +126,52 @@ describe.concurrent('the service under load', () => {
     expect(foreign).toEqual([]);
     expect(torn.n).toBe(0);
     expect(lost).toBe(0);
+  }, 40_000);
+});
+
+describe.concurrent('the service on its own', () => {
+  it('restarts a worker that cannot start later each time, logs why, and gives up with a non-zero exit', async ({
+    onTestFinished,
+  }) => {
+    const dir = tempDir(onTestFinished);
+    const service = await started(onTestFinished, dir);
+    // A file that is no database takes the database's name; the running workers keep theirs open.
+    const broken = path.join(dir, 'broken');
+    fs.writeFileSync(broken, 'this is no database. '.repeat(100));
+    fs.renameSync(broken, path.join(dir, 'zelvari.sqlite'));
+    const signalAt = performance.now();
+    process.kill(service.workers()[0] as number, 'SIGKILL');
+    const ended = await service.ended;
+
+    const tries = service.lines.filter((l) => /could not start: file is not a database/.test(l.text));
+    const delays = tries.flatMap((l) => /in (\d+) ms$/.exec(l.text)?.[1] ?? []).map(Number);
+    const gaps = tries.slice(1).map((l, i) => l.at - (tries[i] as { at: number }).at);
+    console.log(
+      `A worker that cannot start: ${tries.length} tries, ${delays.join(', ')} ms apart; exit ${ended.code} after ${Math.round(ended.at - signalAt)} ms`,
+    );
+    expect(ended.code).toBe(2);
+    expect(tries.length).toBeGreaterThanOrEqual(3);
+    expect(delays).toEqual([...delays].sort((a, b) => a - b));
+    expect(new Set(delays).size).toBe(delays.length);
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(delays[i] as number));
+    expect(service.lines.at(-1)?.text).toMatch(/^Zelvari service stopped: .*file is not a database$/);
+  }, 40_000);
+
+  it('cuts slow bodies, slow headers and silent connections within its bounds and serves others meanwhile', async ({
+    onTestFinished,
+  }) => {
+    const dir = tempDir(onTestFinished);
+    const service = await started(onTestFinished, dir);
+    const holding = holdConnections(new URL(service.api), 20, `${new URL(service.api).pathname}/signup`);
+    const served = await servedMeanwhile(`${service.api}/status`, holding);
+    const longest = longestHolds(await holding);
+    console.log(
+      `Slow clients: 60 held, all cut (longest: silent ${longest.silent} ms, slow headers ${longest['slow headers']} ms, slow body ${longest['slow body']} ms); others served: ${[...served].map(([status, n]) => `${n} × ${status}`).join(', ')}`,
+    );
+    const slack = 1000 + 1500; // the check runs every second; then the machine's own delays
+    expect(longest.silent).toBeLessThan(headersTimeoutMs + slack);
+    expect(longest['slow headers']).toBeLessThan(headersTimeoutMs + slack);
+    expect(longest['slow body']).toBeLessThan(requestTimeoutMs + slack);
+    expect([...served.keys()]).toEqual(['200']);
   }, 40_000);
 });
