@@ -22,7 +22,7 @@ const failuresBeforeGivingUp = 5;
 const stopBoundMs = stopGraceMs + 5000;
 
 /** The delay before the next start after `failures` failures in a row (0 after none). */
-export function restartDelay(failures: number): number {
+function restartDelay(failures: number): number {
   if (failures === 0) return 0;
   return Math.min(firstRestartDelayMs * 2 ** (failures - 1), longestRestartDelayMs);
 }
@@ -123,13 +123,16 @@ export async function runPrimary(options: ServiceOptions, workers: number): Prom
     if (stopping) return;
     stopping = true;
     for (const timer of restarts) clearTimeout(timer);
-    const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    const running = Object.values(cluster.workers ?? {}).filter(
+      (w): w is Worker => w !== undefined && !w.isDead(),
+    );
     let left = running.length;
     let code = exitCode;
     if (left === 0) process.exit(code);
     const overdue = setTimeout(() => {
       console.error('Zelvari service: workers did not stop in time; ending them');
       for (const worker of running) worker.process.kill('SIGKILL');
+      process.exit(1);
     }, stopBoundMs);
     for (const worker of running) {
       // A worker still starting has accepted nothing: the signal may end it before it can stop.
@@ -154,8 +157,9 @@ export async function runWorker(options: ServiceOptions): Promise<void> {
   // The primary logs why a worker ended: send it the error first, then end.
   const fail = (error: unknown) => {
     const reason = error instanceof Error ? error.message : String(error);
-    if (process.send) process.send({ failed: reason } satisfies WorkerMessage, () => process.exit(2));
-    else process.exit(2);
+    if (process.send && process.connected) {
+      process.send({ failed: reason } satisfies WorkerMessage, () => process.exit(2));
+    } else process.exit(2);
   };
   process.on('uncaughtException', fail);
   process.on('unhandledRejection', fail);

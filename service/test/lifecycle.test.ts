@@ -1,11 +1,13 @@
 // The service as an operator runs it, several workers outside dev mode, stopped and killed under
 // write load: nothing it acknowledged is lost, and what it cannot serve does not spin or hang.
 import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { endService, spawnService, type ServiceProcess } from '../testing/service_process';
+import { endService, processToken, spawnService, type ServiceProcess } from '../testing/service_process';
 import { holdConnections, longestHolds, servedMeanwhile } from '../testing/slow_clients';
 import { lostWrites, WriteLoad } from '../testing/write_load';
 import { headersTimeoutMs, requestTimeoutMs, stopGraceMs } from '../server';
@@ -44,6 +46,31 @@ function channelNames(dir: string): string[] {
   }
 }
 
+/** One call over a kept-alive connection, which the client then leaves open and quiet. */
+function quietClient(url: string, method: 'GET' | 'POST') {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let written: () => void = () => undefined;
+  const request = http.request(url, { agent, method, headers: { securityToken: processToken } });
+  const socket = new Promise<net.Socket>((resolve) => request.on('socket', resolve));
+  const status = new Promise<number>((resolve, reject) => {
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+  });
+  request.on('finish', () => written());
+  request.end();
+  return {
+    written: new Promise<void>((resolve) => (written = resolve)),
+    status,
+    /** When the server ended the connection. */
+    closed: socket.then(
+      (s) => new Promise<number>((resolve) => s.once('close', () => resolve(performance.now()))),
+    ),
+  };
+}
+
 /** Starts the service again over `dir` and counts the acknowledged writes it no longer has. */
 async function lostAfterRestart(finished: Finished, dir: string, load: WriteLoad): Promise<number> {
   const again = await started(finished, dir, 1);
@@ -54,31 +81,48 @@ async function lostAfterRestart(finished: Finished, dir: string, load: WriteLoad
 }
 
 describe.concurrent('the service under load', () => {
-  it('SIGTERM lets every request it accepted finish, keeps every write, and exits with 0', async ({
-    onTestFinished,
-  }) => {
-    const dir = tempDir(onTestFinished);
-    // Dearer hashes keep sign-ups in flight for a while when the signal comes.
-    const service = await started(onTestFinished, dir, workers, { ZELVARI_SCRYPT_COST: '16384' });
-    const load = new WriteLoad(service.api, channelNames(dir), clients, 'term', false);
-    await load.acknowledgedMore(300);
-    const signalAt = performance.now();
-    const inFlight = load.inFlight();
-    service.child.kill('SIGTERM');
-    const ended = await service.ended;
-    await load.finished();
+  it.for(['SIGTERM', 'SIGINT'] as const)(
+    '%s lets every request it accepted finish, keeps every write, and exits with 0',
+    { timeout: 40_000 },
+    async (signal, { onTestFinished }) => {
+      const dir = tempDir(onTestFinished);
+      // Dearer hashes keep sign-ups in flight for a while when the signal comes.
+      const service = await started(onTestFinished, dir, workers, { ZELVARI_SCRYPT_COST: '16384' });
+      const load = new WriteLoad(service.api, channelNames(dir), clients, signal, false);
+      // Clients that keep their connection open after an answer must not hold the stop up:
+      // one whose answer came before the signal, one whose sign-up is still in flight.
+      const idle = quietClient(`${service.api}/status`, 'GET');
+      await idle.status;
+      await load.acknowledgedMore(300);
+      const signUp = new URLSearchParams({
+        name: 'Quiet',
+        lastname: 'Client',
+        emailaddress: `quiet-${signal}@lifecycle.test`,
+        password: 'quiet-password',
+      });
+      const busy = quietClient(`${service.api}/signup?${signUp}`, 'POST');
+      await busy.written;
+      const signalAt = performance.now();
+      const inFlight = load.inFlight();
+      service.child.kill(signal);
+      const ended = await service.ended;
+      await load.finished();
 
-    const before = load.sent.filter((s) => s.at < signalAt);
-    const cut = before.filter((s) => s.status === undefined);
-    const lost = await lostAfterRestart(onTestFinished, dir, load);
-    console.log(
-      `SIGTERM under load: ${load.sent.length} requests (${before.length} before the signal, ${inFlight} in flight), ${cut.length} cut, ${lost} lost; exit ${ended.code} after ${Math.round(ended.at - signalAt)} ms`,
-    );
-    expect(cut.map((s) => s.error)).toEqual([]);
-    expect(lost).toBe(0);
-    expect(ended.code).toBe(0);
-    expect(ended.at - signalAt).toBeLessThan(stopGraceMs);
-  }, 40_000);
+      const before = load.sent.filter((s) => s.at < signalAt);
+      const cut = before.filter((s) => s.status === undefined);
+      const lost = await lostAfterRestart(onTestFinished, dir, load);
+      console.log(
+        `${signal} under load: ${load.sent.length} requests (${before.length} before the signal, ${inFlight} in flight), ${cut.length} cut, ${lost} lost; exit ${ended.code} after ${Math.round(ended.at - signalAt)} ms`,
+      );
+      expect(cut.map((s) => s.error)).toEqual([]);
+      expect(lost).toBe(0);
+      expect(ended.code).toBe(0);
+      expect(ended.at - signalAt).toBeLessThan(stopGraceMs);
+      expect(await busy.status).toBe(200);
+      expect(await idle.closed).toBeLessThan(ended.at);
+      expect(await busy.closed).toBeLessThan(ended.at);
+    },
+  );
 
   it('a killed worker is replaced; only its requests fail and no write is lost or torn', async ({
     onTestFinished,
