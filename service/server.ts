@@ -142,8 +142,9 @@ export async function startService(
   }
   let closing = false;
   // Each connection serves its request in flight and then ends, instead of waiting for another.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
   app.addHook('preClose', async () => gateway?.closeAll());
   app.addHook('onClose', async () => db.close());
