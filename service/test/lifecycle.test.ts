@@ -140,14 +140,12 @@ describe.concurrent('the service under load', () => {
     await service.line(/^Zelvari worker \d+ listening$/);
     expect(service.workers()).toHaveLength(workers);
     expect(service.workers()).not.toContain(victim);
-    const replacedAt = performance.now();
     await load.acknowledgedMore(100);
     await load.stop();
     service.child.kill('SIGTERM');
     expect((await service.ended).code, service.lines.map((l) => l.text).join('\n')).toBe(0);
 
     const failed = load.sent.filter((s) => s.status === undefined);
-    const failedLater = failed.filter((s) => s.at > replacedAt);
     const db = new Database(path.join(dir, 'zelvari.sqlite'));
     const integrity = db.pragma('integrity_check', { simple: true });
     const foreign = db.pragma('foreign_key_check') as unknown[];
@@ -164,8 +162,8 @@ describe.concurrent('the service under load', () => {
     );
     // Each client has one request out at a time: the worker held at most one of each client's.
     expect(new Set(failed.map((s) => s.client)).size).toBe(failed.length);
+    // Requests sent once the primary knew the worker gone reached the others.
     expect(failed.filter((s) => s.at > died.at)).toEqual([]);
-    expect(failedLater).toEqual([]);
     expect(integrity).toBe('ok');
     expect(foreign).toEqual([]);
     expect(torn.n).toBe(0);
