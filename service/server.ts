@@ -11,7 +11,7 @@ import { OutboxMailer } from './mailer';
 import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
 import { maxPushIdLength, noDelivery, PushEndpoints, SsePushGateway, type PushDelivery } from './push';
 import { cors } from './routes/cors';
-import { devRoutes } from './routes/dev';
+import { devGuard, devRoutes } from './routes/dev';
 import { imageRoutes } from './routes/images';
 import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
@@ -113,6 +113,7 @@ export async function startService(
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(envelope(ExitCode.failure, { message: 'not found' })),
   );
+  if (dev) devGuard(app);
   cors(app);
   imageRoutes(app);
   await app.register(
