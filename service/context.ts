@@ -17,7 +17,8 @@ export interface Context {
   accounts: Accounts;
   content: Content;
   endpoints: PushEndpoints;
-  outbox: OutboxMailer;
+  /** The kept mail of dev mode; none outside it. */
+  outbox: OutboxMailer | undefined;
   facebook: FacebookVerifier;
   delivery: PushDelivery;
   gateway: SsePushGateway | undefined;

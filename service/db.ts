@@ -89,6 +89,10 @@ const migrations: string[] = [
    ALTER TABLE users ADD COLUMN last_login_type TEXT;`,
   // Every sign-in and sign-out removes a user's sessions; without this it scans them all.
   `CREATE INDEX sessions_user_expiry ON sessions(user_id, expires_at);`,
+  // Check codes are hashed like passwords from now on. The plain digests of six-digit codes were
+  // as good as clear, so the codes still open are spent: their users ask for a new one.
+  `ALTER TABLE recovery_codes RENAME COLUMN code_digest TO code_hash;
+   UPDATE recovery_codes SET used = 1 WHERE used = 0;`,
 ];
 
 export const schemaVersion = migrations.length;

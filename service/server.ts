@@ -7,8 +7,14 @@ import type { Context } from './context';
 import { openDatabase } from './db';
 import { refusingVerifier, simulatorVerifier, type FacebookVerifier } from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
-import { OutboxMailer } from './mailer';
-import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
+import {
+  defaultDataDir,
+  defaultDemoPassword,
+  defaultMailFrom,
+  defaultPort,
+  type ServiceOptions,
+} from './options';
 import { maxPushIdLength, noDelivery, PushEndpoints, SsePushGateway, type PushDelivery } from './push';
 import { cors } from './routes/cors';
 import { devGuard, devRoutes } from './routes/dev';
@@ -54,11 +60,18 @@ export async function startService(
     waiting: options.hashesWaiting ?? defaultHashesWaiting,
   });
   const db = openDatabase(options.dataDir ?? defaultDataDir);
-  const outbox = new OutboxMailer(db, now);
+  const outbox = dev ? new OutboxMailer(db, now) : undefined;
+  const smtp =
+    !dev && options.smtpUrl
+      ? new SmtpMailer(options.smtpUrl, options.mailFrom ?? defaultMailFrom, log)
+      : undefined;
+  const mailer: Mailer | undefined = outbox ?? smtp;
+  // Earlier versions kept mail outside dev mode too, check codes in clear.
+  if (!dev) db.exec('DELETE FROM outbox');
   const gateway = dev ? new SsePushGateway() : undefined;
   const ctx: Context = {
     db,
-    accounts: new Accounts(db, outbox, now, hasher),
+    accounts: new Accounts(db, mailer, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
@@ -130,7 +143,10 @@ export async function startService(
     });
   }
   app.addHook('preClose', async () => gateway?.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    smtp?.close();
+    db.close();
+  });
 
   const host = options.host ?? '127.0.0.1';
   try {

@@ -77,7 +77,7 @@ export function devGuard(app: FastifyInstance): void {
 
 /** Extras for demos and tests; registered only in dev mode, so they are 404 otherwise. */
 export function devRoutes(app: FastifyInstance, ctx: Context, reset: () => Promise<void>): void {
-  app.get('/dev/outbox', async () => ctx.outbox.list());
+  app.get('/dev/outbox', async () => ctx.outbox?.list() ?? []);
 
   app.post('/dev/publish', async (request, reply) => {
     const outcome = publish(ctx, publishRequestOf(request));
