@@ -27,6 +27,13 @@ export interface SignIn {
 
 export type Outcome = { exitCode: number } | SignIn;
 
+/** A live remember-me session: its user and the long-term token of the device it was opened on. */
+export interface LiveSession {
+  user: UserRow;
+  /** None for sessions older than this link, or whose token was dropped since. */
+  tokenId: number | null;
+}
+
 export interface FacebookProfile {
   id: string;
   firstName: string;
@@ -149,7 +156,7 @@ export class Accounts {
       this.now() + longTermTokenLifetime,
       match.id,
     );
-    return this.signIn(user, token);
+    return this.signIn(user, { token, id: match.id });
   }
 
   /** Finds the account of a verified Facebook profile, creating it on the first sign-in. */
@@ -172,24 +179,29 @@ export class Accounts {
     return this.signIn(this.userById(Number(info.lastInsertRowid)));
   }
 
-  /** The user of a live remember-me value, if any. */
-  sessionUser(rememberMe: string): UserRow | undefined {
-    return prepared(
+  /** The user of a live remember-me value, if any, and the long-term token of its device. */
+  sessionUser(rememberMe: string): LiveSession | undefined {
+    const row = prepared(
       this.db,
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.digest = ? AND s.expires_at > ?',
-    ).get(digest(rememberMe), this.now()) as UserRow | undefined;
+      `SELECT s.token_id AS session_token_id, u.* FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.digest = ? AND s.expires_at > ?`,
+    ).get(digest(rememberMe), this.now()) as (UserRow & { session_token_id: number | null }) | undefined;
+    if (!row) return undefined;
+    const { session_token_id: tokenId, ...user } = row;
+    return { user, tokenId };
   }
 
-  /** Ends one remember-me session and forgets the push endpoint of the device it signed out on. */
-  endSession(rememberMe: string, user: UserRow, deviceId: string | undefined): void {
+  /**
+   * Ends one remember-me session and forgets the push endpoints of its device: those registered
+   * under its long-term token, and the one of the device the app names.
+   */
+  endSession(rememberMe: string, session: LiveSession, deviceId: string | undefined): void {
     this.db.transaction(() => {
       prepared(this.db, 'DELETE FROM sessions WHERE digest = ?').run(digest(rememberMe));
-      if (deviceId) {
-        prepared(this.db, 'DELETE FROM push_endpoints WHERE user_id = ? AND device_id = ?').run(
-          user.id,
-          deviceId,
-        );
-      }
+      prepared(
+        this.db,
+        'DELETE FROM push_endpoints WHERE user_id = ? AND (device_id = ? OR token_id = ?)',
+      ).run(session.user.id, deviceId ?? null, session.tokenId);
     })();
   }
 
@@ -298,8 +310,8 @@ export class Accounts {
   }
 
   /** Opens a remember-me session; issues a new long-term token unless the sign-in used one. */
-  private signIn(user: UserRow, presentedToken?: string): SignIn {
-    const longTermToken = presentedToken ?? newSecret();
+  private signIn(user: UserRow, presented?: { token: string; id: number }): SignIn {
+    const longTermToken = presented?.token ?? newSecret();
     const rememberMe = newSecret();
     const now = this.now();
     this.db.transaction(() => {
@@ -309,22 +321,27 @@ export class Accounts {
         now - longTermTokenLifetime,
       );
       prepared(this.db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
-      if (presentedToken === undefined) {
-        prepared(
+      let tokenId: number | bigint;
+      if (presented === undefined) {
+        tokenId = prepared(
           this.db,
           'INSERT INTO long_term_tokens (user_id, token_digest, expires_at) VALUES (?, ?, ?)',
-        ).run(user.id, digest(longTermToken), now + longTermTokenLifetime);
+        ).run(user.id, digest(longTermToken), now + longTermTokenLifetime).lastInsertRowid;
         prepared(
           this.db,
           `DELETE FROM long_term_tokens WHERE user_id = ? AND id NOT IN
              (SELECT id FROM long_term_tokens WHERE user_id = ? ORDER BY expires_at DESC, id DESC LIMIT ?)`,
         ).run(user.id, user.id, maxTokensPerUser);
+      } else {
+        // The token is the device's: its new session replaces the one it opened before (a phone
+        // signs in silently at every start and resume).
+        tokenId = presented.id;
+        prepared(this.db, 'DELETE FROM sessions WHERE token_id = ?').run(tokenId);
       }
-      prepared(this.db, 'INSERT INTO sessions (digest, user_id, expires_at) VALUES (?, ?, ?)').run(
-        digest(rememberMe),
-        user.id,
-        now + sessionLifetime,
-      );
+      prepared(
+        this.db,
+        'INSERT INTO sessions (digest, user_id, expires_at, token_id) VALUES (?, ?, ?, ?)',
+      ).run(digest(rememberMe), user.id, now + sessionLifetime, tokenId);
     })();
     return { user, longTermToken, rememberMe };
   }
