@@ -38,7 +38,7 @@ if (cluster.isWorker) {
       options.demoPassword === defaultDemoPassword ? options.demoPassword : '(ZELVARI_DEMO_PASSWORD)';
     if (!['127.0.0.1', '::1', 'localhost'].includes(options.host ?? '')) {
       console.warn(
-        'Warning: dev mode on a non-loopback address exposes the outbox and the dev extras to the network.',
+        'Warning: dev mode on a non-loopback address exposes the demo account to the network; the dev extras still answer loopback host names only.',
       );
     }
     console.log(`Dev mode: demo user ${demoEmail}, password ${shown}`);
