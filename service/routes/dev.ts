@@ -49,15 +49,11 @@ function isLoopbackName(hostname: string): boolean {
  * foreign Host).
  */
 function foreignCaller(request: FastifyRequest): string | undefined {
-  const host = header(request, 'host');
-  let hostname: string;
-  try {
-    hostname = new URL(`http://${host ?? ''}`).hostname;
-  } catch {
-    return 'the dev extras answer loopback host names only';
-  }
-  if (host === undefined || !isLoopbackName(hostname))
-    return 'the dev extras answer loopback host names only';
+  const host = header(request, 'host') ?? '';
+  // Only a plain name or address and a port: "localhost@elsewhere" is no loopback name.
+  const plain = /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(host) && URL.canParse(`http://${host}`);
+  const hostname = plain ? new URL(`http://${host}`).hostname : '';
+  if (!isLoopbackName(hostname)) return 'the dev extras answer loopback host names only';
   const origin = header(request, 'origin');
   if (origin !== undefined && origin !== `http://${host}`) return 'the dev extras refuse other origins';
   const site = header(request, 'sec-fetch-site');

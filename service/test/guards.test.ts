@@ -213,6 +213,13 @@ describe('the dev extras called from elsewhere', () => {
     ['an encoded read from another origin', 'GET', '/%64ev/outbox', (h) => ({ Host: h, Origin: elsewhere })],
     ['a read after DNS rebinding', 'GET', '/dev/outbox', () => ({ Host: 'rebind.attacker.example' })],
     [
+      'a read naming loopback before another host',
+      'GET',
+      '/dev/outbox',
+      () => ({ Host: 'localhost@rebind.attacker.example' }),
+    ],
+    ['a read with a host that is no address', 'GET', '/dev/outbox', () => ({ Host: 'localhost:99999' })],
+    [
       'a same-origin POST after DNS rebinding',
       'POST',
       '/dev/versions?ios=',
