@@ -8,8 +8,8 @@ import { ExitCode } from '../../src/scripts/services/exit_codes';
 import { migrate, openDatabase } from '../db';
 import { servicePath } from '../server';
 import { startTestService, testToken } from './harness';
-import { startServiceProcess } from './process';
-import { checkCodeIn, startSmtpServer, type SmtpFixture } from './smtp';
+import { processToken, spawnService } from '../testing/service_process';
+import { checkCodeIn, startSmtpServer, type SmtpFixture } from '../testing/smtp';
 
 function rows(dataDir: string, sql: string): Record<string, unknown>[] {
   const db = new Database(path.join(dataDir, 'zelvari.sqlite'), { readonly: true });
@@ -145,12 +145,17 @@ describe('the mail limit under concurrency', () => {
   });
   afterAll(() => smtp.close());
 
-  async function burst(url: string, emailaddress: string, count: number): Promise<number[]> {
+  async function burst(
+    url: string,
+    emailaddress: string,
+    count: number,
+    token = testToken,
+  ): Promise<number[]> {
     const replies = await Promise.all(
       Array.from({ length: count }, () =>
         fetch(`${url}/password/recovery/request?${new URLSearchParams({ emailaddress })}`, {
           method: 'POST',
-          headers: { securityToken: testToken },
+          headers: { securityToken: token },
         }).then(async (response) => ((await response.json()) as { exitCode: number }).exitCode),
       ),
     );
@@ -171,26 +176,22 @@ describe('the mail limit under concurrency', () => {
 
   it('mails exactly five codes for a burst of forty spread over four workers', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvari-mail-limit-'));
-    const service = await startServiceProcess({
-      ZELVARI_DATA_DIR: dataDir,
-      ZELVARI_SECURITY_TOKEN: testToken,
-      ZELVARI_WORKERS: '4',
-      ZELVARI_SMTP_URL: smtp.url,
-    });
+    const service = await spawnService(dataDir, 4, { ZELVARI_SMTP_URL: smtp.url });
     try {
       const signUp = await fetch(
-        `${service.url}/signup?${new URLSearchParams({ name: 'B', lastname: 'C', emailaddress: 'burst-four@zelvari.test', password: 'secret-1' })}`,
-        { method: 'POST', headers: { securityToken: testToken } },
+        `${service.api}/signup?${new URLSearchParams({ name: 'B', lastname: 'C', emailaddress: 'burst-four@zelvari.test', password: 'secret-1' })}`,
+        { method: 'POST', headers: { securityToken: processToken } },
       );
       expect(((await signUp.json()) as { exitCode: number }).exitCode).toBe(0);
-      const codes = await burst(service.url, 'burst-four@zelvari.test', 40);
+      const codes = await burst(service.api, 'burst-four@zelvari.test', 40, processToken);
       // Each reply comes after its mail was handed on, so all have arrived by now.
       expect(codes.every((code) => code === 0)).toBe(true);
       const mailed = smtp.received.filter((m) => m.to[0] === 'burst-four@zelvari.test');
       console.log(`mail limit over 4 workers: 40 requests, ${mailed.length} mailed (limit 5)`);
       expect(mailed).toHaveLength(5);
     } finally {
-      await service.stop();
+      service.child.kill('SIGTERM');
+      await service.ended;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,16 +1,15 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, schemaVersion } from '../db';
 import { defaultDemoPassword, defaultPort, optionsFromEnv } from '../options';
 import { startService } from '../server';
+import { processToken, runRefused, spawnService } from '../testing/service_process';
 import { demo, startTestService, type TestService } from './harness';
-import { runRefusedService, startServiceProcess } from './process';
 
 describe('settings from the environment', () => {
   it.each([undefined, '', '  '])('refuses to start with the security token %j', (token) => {
@@ -93,7 +92,7 @@ describe('settings from the environment', () => {
     ['a mail server that is no smtp address', { ZELVARI_SMTP_URL: 'mail.example' }, /ZELVARI_SMTP_URL/],
     ['no security token', { ZELVARI_SECURITY_TOKEN: '' }, /ZELVARI_SECURITY_TOKEN/],
   ])('npm run service with %s ends with one clear line and exit code 1', async (_name, env, named) => {
-    const { code, stderr } = await runRefusedService({ ZELVARI_SECURITY_TOKEN: 't', ...env });
+    const { code, stderr } = await runRefused({ ZELVARI_SECURITY_TOKEN: 't', ...env });
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toHaveLength(1);
     expect(stderr.trim()).toMatch(/^Zelvari service not started: /);
@@ -102,22 +101,17 @@ describe('settings from the environment', () => {
 
   it('npm run service without a mail server says at start that recovery mail is off, and answers so', async () => {
     await inTempDir('zelvari-no-mail-', async (dir) => {
-      const service = await startServiceProcess({
-        ZELVARI_DATA_DIR: dir,
-        ZELVARI_SECURITY_TOKEN: 't',
-        ZELVARI_WORKERS: '1',
-      });
+      const service = await spawnService(dir, 1);
       try {
-        expect(
-          service.lines.some((line) => /^Recovery mail is off: ZELVARI_SMTP_URL is not set/.test(line)),
-        ).toBe(true);
-        const reply = await fetch(`${service.url}/password/recovery/request?emailaddress=a%40b.cd`, {
+        await service.line(/^Recovery mail is off: ZELVARI_SMTP_URL is not set/);
+        const reply = await fetch(`${service.api}/password/recovery/request?emailaddress=a%40b.cd`, {
           method: 'POST',
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         expect(((await reply.json()) as { exitCode: number }).exitCode).toBe(1);
       } finally {
-        await service.stop();
+        service.child.kill('SIGTERM');
+        await service.ended;
       }
     });
   });
@@ -281,35 +275,18 @@ describe('dev reset', () => {
 describe('several workers outside dev mode', () => {
   it('serve one database: a session made by one is known to all; SIGTERM ends them all', async () => {
     await inTempDir('zelvari-cluster-', async (dir) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-        cwd: path.resolve(import.meta.dirname, '..', '..'),
-        env: {
-          ...process.env,
-          ZELVARI_PORT: '0',
-          ZELVARI_DATA_DIR: dir,
-          ZELVARI_SECURITY_TOKEN: 't',
-          ZELVARI_DEV: '',
-          ZELVARI_WORKERS: '3',
-          ZELVARI_SCRYPT_COST: '1024',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const service = await spawnService(dir, 3);
       try {
-        const api = await new Promise<string>((resolve, reject) => {
-          child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-          readline.createInterface({ input: child.stdout }).on('line', (line) => {
-            const found = /listening on (\S+) \(3 workers\)/.exec(line);
-            if (found) resolve(found[1] as string);
-          });
-        });
+        const { api } = service;
+        expect((await service.line(/listening on/)).text).toMatch(/\(3 workers\)$/);
         const demoLogin = await fetch(`${api}/login?username=${demo.email}&password=${demo.password}`, {
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         expect(((await demoLogin.json()) as { exitCode: number }).exitCode).toBe(26);
         const query = 'name=A&lastname=B&emailaddress=many%40zelvari.test&password=secret-1';
         const signUp = await fetch(`${api}/signup?${query}`, {
           method: 'POST',
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         const rememberMe = signUp.headers.get('SPRING_SECURITY_REMEMBER_ME_COOKIE') as string;
         // Fresh connections, spread over the workers.
@@ -322,9 +299,8 @@ describe('several workers outside dev mode', () => {
         );
         expect(streams.map((r) => r.status)).toEqual(Array(12).fill(200));
       } finally {
-        const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        expect(await ended).toBe(0);
+        service.child.kill('SIGTERM');
+        expect((await service.ended).code).toBe(0);
       }
     });
   });
