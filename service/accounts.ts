@@ -202,6 +202,15 @@ export class Accounts {
         this.db,
         'DELETE FROM push_endpoints WHERE user_id = ? AND (device_id = ? OR token_id = ?)',
       ).run(session.user.id, deviceId ?? null, session.tokenId);
+      // The device's long-term token goes too: a sign-out that left it live would let a copy of it
+      // (a backup, a second app) sign the user back in without a password.
+      if (session.tokenId !== null) {
+        prepared(this.db, 'DELETE FROM sessions WHERE token_id = ?').run(session.tokenId);
+        prepared(this.db, 'DELETE FROM long_term_tokens WHERE id = ? AND user_id = ?').run(
+          session.tokenId,
+          session.user.id,
+        );
+      }
     })();
   }
 

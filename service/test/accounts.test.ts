@@ -359,4 +359,16 @@ describe('sign-out', () => {
     }[];
     expect(endpoints.filter((e) => e.username === demo.email).map((e) => e.pushid)).toEqual(['push-d-2']);
   });
+
+  it("revokes the device's long-term token, so no copy of it signs the user back in", async () => {
+    const a = await svc.signIn();
+    const b = await svc.signIn();
+    const tokenSignIn = async (lttoken: string) =>
+      (await svc.public('GET', '/login', { logintype: 'token', username: demo.email, lttoken })).body
+        .exitCode;
+    await svc.session('GET', '/logout', a.rememberMe, { devicemodel: 'Pixel', deviceplatform: 'Android' });
+    expect(await tokenSignIn(a.user['long_term_token'] as string)).not.toBe(0);
+    // Another device of the same user keeps its own.
+    expect(await tokenSignIn(b.user['long_term_token'] as string)).toBe(0);
+  });
 });
