@@ -245,9 +245,14 @@ export class Device implements DeviceBridge {
     else this.run.readyHandlers.push(fn);
   }
 
-  onResume(fn: () => void): void {
-    if (!this.live()) return;
-    this.run.resumeHandlers.push(fn);
+  onResume(fn: () => void): () => void {
+    if (!this.live()) return () => {};
+    const { run } = this;
+    const handler = (): void => fn();
+    run.resumeHandlers.push(handler);
+    return () => {
+      run.resumeHandlers = run.resumeHandlers.filter((h) => h !== handler);
+    };
   }
 
   exitApp(): void {

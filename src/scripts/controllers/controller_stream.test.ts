@@ -127,14 +127,35 @@ describe('refreshStream', () => {
   it.each<[string, FakeReply, (s: S) => void, string[]]>([
     ['it lands', page([entry(2)], false), () => {}, ['done', 'ended']],
     ['it fails', { status: 500 }, () => {}, ['ended']],
+    // The first page on show is current, whichever reload brought it: what waited runs then.
     [
-      'a newer reload overtakes it',
+      'a newer reload overtakes it and lands',
       page([entry(2)], false, 10),
       (s) => {
         s.fake.http.respond('GET', '/notify/stream', page([entry(3)], false));
         s.ctrl.refreshStream();
       },
+      ['done', 'ended'],
+    ],
+    [
+      'a newer reload overtakes it and fails',
+      page([entry(2)], false, 10),
+      (s) => {
+        s.fake.http.respond('GET', '/notify/stream', { status: 500 });
+        s.ctrl.refreshStream();
+      },
       ['ended'],
+    ],
+    [
+      'two newer reloads overtake it',
+      page([entry(2)], false, 10),
+      (s) => {
+        s.fake.http.respond('GET', '/notify/stream', page([entry(3)], false, 5), 1);
+        s.fake.http.respond('GET', '/notify/stream', page([entry(4)], false, 1), 1);
+        s.ctrl.refreshStream();
+        s.ctrl.refreshStream();
+      },
+      ['done', 'ended'],
     ],
   ])('tells the caller once that the reload is over, when %s', async (_, reply, meanwhile, heard) => {
     const s = setup([entry(1)]);
