@@ -76,6 +76,11 @@ export class Device implements DeviceBridge {
     this.changeListeners.push(fn);
   }
 
+  /** Drops the record so far, so that a long bench run's memory figure is the app's own. */
+  forgetEffects(): void {
+    this.log.length = 0;
+  }
+
   effects(): DeviceEffect[] {
     return this.log.map((effect) => structuredClone(effect));
   }
