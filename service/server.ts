@@ -5,7 +5,8 @@ import { Accounts } from './accounts';
 import { Content } from './content';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { refusingVerifier, simulatorVerifier, type FacebookVerifier } from './facebook';
+import type { JWTVerifyGetKey } from 'jose';
+import { serviceVerifier, SimulatedFacebook, type FacebookVerifier } from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
 import { OutboxMailer } from './mailer';
 import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
@@ -34,6 +35,8 @@ export interface RunningService {
 export interface StartExtras {
   /** Replaces the Facebook verifier (the dev one in dev mode, a refusing one otherwise). */
   facebook?: FacebookVerifier;
+  /** Replaces Facebook's published keys for Limited Login tokens (with `facebookAppId`). */
+  facebookKeys?: JWTVerifyGetKey;
   /** Replaces the push delivery (the dev gateway in dev mode, none otherwise). */
   delivery?: PushDelivery;
 }
@@ -56,13 +59,23 @@ export async function startService(
   const db = openDatabase(options.dataDir ?? defaultDataDir);
   const outbox = new OutboxMailer(db, now);
   const gateway = dev ? new SsePushGateway() : undefined;
+  // Dev mode also takes Limited Login tokens, signed by the simulated Facebook's keys.
+  const simulatedFacebook = dev ? await SimulatedFacebook.create() : undefined;
   const ctx: Context = {
     db,
     accounts: new Accounts(db, outbox, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
-    facebook: extras.facebook ?? (dev ? simulatorVerifier : refusingVerifier),
+    facebook:
+      extras.facebook ??
+      serviceVerifier({
+        simulated: simulatedFacebook,
+        appId: options.facebookAppId,
+        keys: extras.facebookKeys,
+        now,
+      }),
+    simulatedFacebook,
     delivery: extras.delivery ?? gateway ?? noDelivery,
     gateway,
     securityToken: options.securityToken,
