@@ -25,6 +25,13 @@ export const servicePath = '/zelvari/cxf/rest';
 // One hash per thread of libuv's pool (4 by default); a short queue behind them.
 export const defaultHashesRunning = 4;
 export const defaultHashesWaiting = 16;
+// A stop lets the requests in flight finish for this long, then cuts what is left.
+export const stopGraceMs = 10_000;
+// A client has this long to send a request's headers, and this long for the whole request; the
+// connections are checked every second, so a slow one is cut at most a second late.
+export const headersTimeoutMs = 5_000;
+export const requestTimeoutMs = 10_000;
+export const connectionsCheckingIntervalMs = 1_000;
 
 export interface RunningService {
   url: string;
@@ -104,7 +111,12 @@ export async function startService(
 
   const app = Fastify({
     logger: false,
-    forceCloseConnections: true,
+    // A stop closes idle connections at once and lets the busy ones finish (see `close` below).
+    forceCloseConnections: 'idle',
+    // A request that reached the service before the stop is served, not refused.
+    return503OnClosing: false,
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingIntervalMs },
     // Push identifiers travel in the path of the dev gateway and may be as long as the endpoint allows.
     routerOptions: { maxParamLength: maxPushIdLength },
   });
@@ -141,6 +153,12 @@ export async function startService(
       await resetDemo(db, seedOptions());
     });
   }
+  let closing = false;
+  // Each connection serves its request in flight and then ends, instead of waiting for another.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(null, payload);
+  });
   app.addHook('preClose', async () => gateway?.closeAll());
   app.addHook('onClose', async () => db.close());
 
@@ -155,7 +173,19 @@ export async function startService(
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   // Image addresses never follow the request's Host header, which any caller can set.
   ctx.baseUrl = options.publicBaseUrl ?? reachableUrl(host, port);
-  return { url, port, close: () => app.close() };
+  const close = async () => {
+    closing = true;
+    // Requests whose first bytes are already read count as in flight, not idle.
+    await new Promise((resolve) => setImmediate(resolve));
+    const cut = setTimeout(() => app.server.closeAllConnections(), stopGraceMs);
+    cut.unref();
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { url, port, close };
 }
 
 /** The listening address as others can reach it: a wildcard host means this machine's loopback. */
