@@ -9,6 +9,8 @@ export interface Footprint {
   heapMb: number;
   /** Event listeners on the app frame's window. */
   windowListeners: number;
+  /** Their event types, sorted: what a figure that grew holds more of. */
+  windowListenerTypes: string[];
   /** Nodes in the app frame's document, comments and text included. */
   nodes: number;
 }
@@ -64,6 +66,7 @@ export class AppMemory {
     return {
       heapMb: usedSize / 1024 / 1024,
       windowListeners: listeners.length,
+      windowListenerTypes: listeners.map((l) => l.type).sort(),
       nodes: Number(counted.result.value),
     };
   }
@@ -108,4 +111,9 @@ export async function visitChannelAndGrid(frame: Frame): Promise<void> {
   await screenIs(frame, 'menu.cdcgrid', '.zv-cdc-cell');
   await click(frame, backFromBar);
   await screenIs(frame, 'menu.stream', '.zv-stream-row');
+  // The reload's overlay is on its way out: counted, its nodes would look like a leak.
+  await waitFor(
+    () => frame.evaluate(() => document.querySelector('ion-loading') === null || null),
+    'the loading overlay to go',
+  );
 }

@@ -30,7 +30,11 @@ describe('screens over the app life', () => {
     const early = await memory.footprint();
     for (let visit = 0; visit < 8; visit += 1) await visitChannelAndGrid(frame);
     const late = await memory.footprint();
-    expect(late.windowListeners).toBe(early.windowListeners);
+    // Before, each visit left two scroll listeners; the one spare allows for one still in use as it is read.
+    expect(
+      late.windowListeners,
+      `${early.windowListenerTypes} → ${late.windowListenerTypes}`,
+    ).toBeLessThanOrEqual(early.windowListeners + 1);
     // A list that leaves a marker per removed row grows by about ten nodes a visit.
     expect(late.nodes).toBeLessThanOrEqual(early.nodes + 20);
   });
