@@ -8,11 +8,17 @@ import { openDatabase } from './db';
 import type { JWTVerifyGetKey } from 'jose';
 import { serviceVerifier, SimulatedFacebook, type FacebookVerifier } from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
-import { OutboxMailer } from './mailer';
-import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
+import {
+  defaultDataDir,
+  defaultDemoPassword,
+  defaultMailFrom,
+  defaultPort,
+  type ServiceOptions,
+} from './options';
 import { maxPushIdLength, noDelivery, PushEndpoints, SsePushGateway, type PushDelivery } from './push';
 import { cors } from './routes/cors';
-import { devRoutes } from './routes/dev';
+import { devGuard, devRoutes } from './routes/dev';
 import { imageRoutes } from './routes/images';
 import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
@@ -25,6 +31,13 @@ export const servicePath = '/zelvari/cxf/rest';
 // One hash per thread of libuv's pool (4 by default); a short queue behind them.
 export const defaultHashesRunning = 4;
 export const defaultHashesWaiting = 16;
+// A stop lets the requests in flight finish for this long, then cuts what is left.
+export const stopGraceMs = 10_000;
+// A client has this long to send a request's headers, and this long for the whole request; the
+// connections are checked every second, so a slow one is cut at most a second late.
+export const headersTimeoutMs = 5_000;
+export const requestTimeoutMs = 10_000;
+export const connectionsCheckingIntervalMs = 1_000;
 
 export interface RunningService {
   url: string;
@@ -57,13 +70,20 @@ export async function startService(
     waiting: options.hashesWaiting ?? defaultHashesWaiting,
   });
   const db = openDatabase(options.dataDir ?? defaultDataDir);
-  const outbox = new OutboxMailer(db, now);
+  const outbox = dev ? new OutboxMailer(db, now) : undefined;
+  const smtp =
+    !dev && options.smtpUrl
+      ? new SmtpMailer(options.smtpUrl, options.mailFrom ?? defaultMailFrom, log)
+      : undefined;
+  const mailer: Mailer | undefined = outbox ?? smtp;
+  // Earlier versions kept mail outside dev mode too, check codes in clear.
+  if (!dev) db.exec('DELETE FROM outbox');
   const gateway = dev ? new SsePushGateway() : undefined;
   // Dev mode also takes Limited Login tokens, signed by the simulated Facebook's keys.
   const simulatedFacebook = dev ? await SimulatedFacebook.create() : undefined;
   const ctx: Context = {
     db,
-    accounts: new Accounts(db, outbox, now, hasher),
+    accounts: new Accounts(db, mailer, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
@@ -104,7 +124,12 @@ export async function startService(
 
   const app = Fastify({
     logger: false,
-    forceCloseConnections: true,
+    // A stop closes idle connections at once and lets the busy ones finish (see `close` below).
+    forceCloseConnections: 'idle',
+    // A request that reached the service before the stop is served, not refused.
+    return503OnClosing: false,
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingIntervalMs },
     // Push identifiers travel in the path of the dev gateway and may be as long as the endpoint allows.
     routerOptions: { maxParamLength: maxPushIdLength },
   });
@@ -126,6 +151,7 @@ export async function startService(
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(envelope(ExitCode.failure, { message: 'not found' })),
   );
+  if (dev) devGuard(app);
   cors(app);
   imageRoutes(app);
   await app.register(
@@ -141,8 +167,17 @@ export async function startService(
       await resetDemo(db, seedOptions());
     });
   }
+  let closing = false;
+  // Each connection serves its request in flight and then ends, instead of waiting for another.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(null, payload);
+  });
   app.addHook('preClose', async () => gateway?.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    smtp?.close();
+    db.close();
+  });
 
   const host = options.host ?? '127.0.0.1';
   try {
@@ -155,7 +190,19 @@ export async function startService(
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   // Image addresses never follow the request's Host header, which any caller can set.
   ctx.baseUrl = options.publicBaseUrl ?? reachableUrl(host, port);
-  return { url, port, close: () => app.close() };
+  const close = async () => {
+    closing = true;
+    // Requests whose first bytes are already read count as in flight, not idle.
+    await new Promise((resolve) => setImmediate(resolve));
+    const cut = setTimeout(() => app.server.closeAllConnections(), stopGraceMs);
+    cut.unref();
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { url, port, close };
 }
 
 /** The listening address as others can reach it: a wildcard host means this machine's loopback. */

@@ -1,14 +1,14 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, schemaVersion } from '../db';
 import { defaultDemoPassword, defaultPort, optionsFromEnv } from '../options';
 import { startService } from '../server';
+import { processToken, runRefused, spawnService } from '../testing/service_process';
 import { demo, startTestService, type TestService } from './harness';
 
 describe('settings from the environment', () => {
@@ -45,6 +45,75 @@ describe('settings from the environment', () => {
 
   it.each(['port', '-1', '70000', '1.5'])('refuses the port %s', (port) => {
     expect(() => optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_PORT: port })).toThrow(/ZELVARI_PORT/);
+  });
+
+  it.each([
+    'example.com',
+    '/images',
+    'ftp://example.com',
+    'http://',
+    'https://example.com/?x=1',
+    'javascript:alert(1)',
+  ])('refuses the public address %j', (publicUrl) => {
+    expect(() => optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_PUBLIC_URL: publicUrl })).toThrow(
+      /^ZELVARI_PUBLIC_URL is not an absolute http:\/\/ or https:\/\/ address/,
+    );
+  });
+
+  it.each([
+    ['https://zelvari.example/', 'https://zelvari.example'],
+    ['http://10.0.2.2:14295/base//', 'http://10.0.2.2:14295/base'],
+  ])('takes the public address %s as %s', (publicUrl, base) => {
+    expect(optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_PUBLIC_URL: publicUrl }).publicBaseUrl).toBe(
+      base,
+    );
+  });
+
+  it.each(['mail.example:25', 'http://mail.example', 'smtp://'])(
+    'refuses the mail server %j, without showing it',
+    (smtpUrl) => {
+      expect(() => optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_SMTP_URL: smtpUrl })).toThrow(
+        'ZELVARI_SMTP_URL is not an smtp:// or smtps:// address.',
+      );
+    },
+  );
+
+  it('takes a mail server with its account and options', () => {
+    const smtpUrl = 'smtps://desk:s3cret@mail.example:465/?pool=true';
+    expect(optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_SMTP_URL: smtpUrl }).smtpUrl).toBe(smtpUrl);
+  });
+
+  it.each([
+    [
+      'a public address that is no http address',
+      { ZELVARI_PUBLIC_URL: 'zelvari.example' },
+      /ZELVARI_PUBLIC_URL/,
+    ],
+    ['a mail server that is no smtp address', { ZELVARI_SMTP_URL: 'mail.example' }, /ZELVARI_SMTP_URL/],
+    ['no security token', { ZELVARI_SECURITY_TOKEN: '' }, /ZELVARI_SECURITY_TOKEN/],
+  ])('npm run service with %s ends with one clear line and exit code 1', async (_name, env, named) => {
+    const { code, stderr } = await runRefused({ ZELVARI_SECURITY_TOKEN: 't', ...env });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr.trim()).toMatch(/^Zelvari service not started: /);
+    expect(stderr).toMatch(named);
+  });
+
+  it('npm run service without a mail server says at start that recovery mail is off, and answers so', async () => {
+    await inTempDir('zelvari-no-mail-', async (dir) => {
+      const service = await spawnService(dir, 1);
+      try {
+        await service.line(/^Recovery mail is off: ZELVARI_SMTP_URL is not set/);
+        const reply = await fetch(`${service.api}/password/recovery/request?emailaddress=a%40b.cd`, {
+          method: 'POST',
+          headers: { securityToken: processToken },
+        });
+        expect(((await reply.json()) as { exitCode: number }).exitCode).toBe(1);
+      } finally {
+        service.child.kill('SIGTERM');
+        await service.ended;
+      }
+    });
   });
 
   it('reports a port in use and leaves it to the first service', async () => {
@@ -206,35 +275,18 @@ describe('dev reset', () => {
 describe('several workers outside dev mode', () => {
   it('serve one database: a session made by one is known to all; SIGTERM ends them all', async () => {
     await inTempDir('zelvari-cluster-', async (dir) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-        cwd: path.resolve(import.meta.dirname, '..', '..'),
-        env: {
-          ...process.env,
-          ZELVARI_PORT: '0',
-          ZELVARI_DATA_DIR: dir,
-          ZELVARI_SECURITY_TOKEN: 't',
-          ZELVARI_DEV: '',
-          ZELVARI_WORKERS: '3',
-          ZELVARI_SCRYPT_COST: '1024',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const service = await spawnService(dir, 3);
       try {
-        const api = await new Promise<string>((resolve, reject) => {
-          child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-          readline.createInterface({ input: child.stdout }).on('line', (line) => {
-            const found = /listening on (\S+) \(3 workers\)/.exec(line);
-            if (found) resolve(found[1] as string);
-          });
-        });
+        const { api } = service;
+        expect((await service.line(/listening on/)).text).toMatch(/\(3 workers\)$/);
         const demoLogin = await fetch(`${api}/login?username=${demo.email}&password=${demo.password}`, {
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         expect(((await demoLogin.json()) as { exitCode: number }).exitCode).toBe(26);
         const query = 'name=A&lastname=B&emailaddress=many%40zelvari.test&password=secret-1';
         const signUp = await fetch(`${api}/signup?${query}`, {
           method: 'POST',
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         const rememberMe = signUp.headers.get('SPRING_SECURITY_REMEMBER_ME_COOKIE') as string;
         // Fresh connections, spread over the workers.
@@ -247,9 +299,8 @@ describe('several workers outside dev mode', () => {
         );
         expect(streams.map((r) => r.status)).toEqual(Array(12).fill(200));
       } finally {
-        const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        expect(await ended).toBe(0);
+        service.child.kill('SIGTERM');
+        expect((await service.ended).code).toBe(0);
       }
     });
   });
