@@ -66,22 +66,22 @@ async function check(leave: Leave, params: RunParams, replayPath?: string): Prom
   throw new Error(await fc.asyncDefaultReportMessage(details), { cause: details.errorInstance });
 }
 
-// Each left out until the app does it right; the line says which behaviour it waits for.
-const leave: Leave = {
-  quickTaps: true, // a form's button doing nothing while its call is in flight
-  iosSignOut: true, // an iOS sign-out emptying the kept stream rows and the side menu's subscriptions
-  resumeDuringSignOut: true, // a resume during a sign-out not signing the user back in
-  revisits: true, // a thrown-away channel screen or grid releasing its list's window listener
-  failedToggle: true, // the switch returning to its state before the tap when the call fails
-  publish: true, // the stream listing each channel once when a publish shifts its pages
-  foregroundPush: true, // a push's confirm offered when a pull, back or unfollow overtakes its reload
-  pull: true, // each pull's indicator ended by its own reply, not an earlier overtaken one
-  iosNewPushToken: true, // iOS registering again with a known identifier and sending a new token
+// The set left out while the app got these behaviours wrong; the cases found then replay with it.
+const leftOut: Leave = {
+  quickTaps: true,
+  iosSignOut: true,
+  resumeDuringSignOut: true,
+  revisits: true,
+  failedToggle: true,
+  publish: true,
+  foregroundPush: true,
+  pull: true,
+  iosNewPushToken: true,
 };
 
 /**
  * Sequences that once failed, replayed first with the command set they were found with: fast-check's
- * seed and path of the shrunk case. `waits` names the behaviour a case waits for, until it is in.
+ * seed and path of the shrunk case.
  */
 interface Regression {
   found: string;
@@ -90,7 +90,6 @@ interface Regression {
   /** fast-check's replay hint of the commands. */
   replayPath: string;
   leave: Leave;
-  waits?: string;
 }
 
 const regressions: Regression[] = [
@@ -106,76 +105,69 @@ const regressions: Regression[] = [
     seed: 20260115,
     path: '8:0:0:0:0:0:0:0:0:0:0:1:1',
     replayPath: 'AXB:F',
-    leave: { ...leave, quickTaps: false },
-    waits: 'forms that send once',
+    leave: { ...leftOut, quickTaps: false },
   },
   {
     found: "an iOS sign-out keeps the user's side menu and stream rows drawn",
     seed: 20260115,
     path: '0:1:1:1:1:1:1:1:1:1:1:1:1:1:1',
     replayPath: 'ADADACAAAQ:VF',
-    leave: { ...leave, iosSignOut: false },
-    waits: "a sign-out that empties the user's screens",
+    leave: { ...leftOut, iosSignOut: false },
   },
   {
     found: 'a resume during a late sign-out signs the user back in at the service',
     seed: 20260115,
     path: '0:1:1:1:1:1:1:1:1:1:1:1:1:1:1',
     replayPath: 'ADADACAAAQ:VF',
-    leave: { ...leave, iosSignOut: false, resumeDuringSignOut: false },
-    waits: 'a stored sign-in that waits for a sign-out under way',
+    leave: { ...leftOut, iosSignOut: false, resumeDuringSignOut: false },
   },
   {
     found: 'each visit to the grid leaves a window listener behind',
     seed: 20260115,
     path: '36:1:1:1:1:1:1:1:1:2:1:2:1:1',
     replayPath: 'CAABBBAEBABCABIA:qqK',
-    leave: { ...leave, revisits: false },
-    waits: 'destroyed screens that draw nothing',
+    leave: { ...leftOut, revisits: false },
   },
   {
     found: 'a failed switch call keeps the flip',
     seed: 20260115,
     path: '132:0:0:0:0:0:0:0:0:0:0:0:0:1:3:2:2:3',
     replayPath: 'AAAAbH:q',
-    leave: { ...leave, failedToggle: false },
-    waits: 'a switch that shows what the service holds',
+    leave: { ...leftOut, failedToggle: false },
   },
   {
     found: 'a publish between two stream pages lists a channel twice',
     seed: 20260115,
     path: '501:1:2:1:1:3:3:1:1:2:2:1:1:3:1:1:2:1:1:1:1:1:1',
     replayPath: 'ABCDCN:V',
-    leave: { ...leave, publish: false },
-    waits: 'a stream that lists each channel once',
+    leave: { ...leftOut, publish: false },
   },
   {
     found: "an unfollow's reload overtaking a push's reload loses the push's confirm",
     seed: 20260115,
     path: '846:0:0:0:0:0:0:0:0:0:0:0:0:2:7:5:5:5:6',
     replayPath: 'CBAAAABBAAAMY:VVB',
-    leave: { ...leave, foregroundPush: false },
-    waits: 'overtaken reloads that pass their confirm on',
+    leave: { ...leftOut, foregroundPush: false },
   },
   {
     found: 'an iOS sign-in with a known identifier sends the old token',
     seed: 20260115,
     path: '0:1:1:1:1:1:1:1:1:1:1:1:1:1:1',
     replayPath: 'BCADBBAS:VB',
-    leave: { ...leave, iosNewPushToken: false },
-    waits: 'iOS asking APNS again with a known identifier',
+    leave: { ...leftOut, iosNewPushToken: false },
   },
 ];
 
 describe('the whole app as a model', () => {
-  it.each(regressions.filter((r) => !r.waits))('replays: $found', async (r) => {
-    await check(r.leave, { seed: r.seed, path: r.path, endOnFailure: true }, r.replayPath);
-  });
-  it.skip.each(regressions.filter((r) => r.waits))('replays: $found (waits for $waits)', async (r) => {
-    await check(r.leave, { seed: r.seed, path: r.path, endOnFailure: true }, r.replayPath);
-  });
+  it.each(regressions)(
+    'replays: $found',
+    async (r) => {
+      await check(r.leave, { seed: r.seed, path: r.path, endOnFailure: true }, r.replayPath);
+    },
+    60_000,
+  );
 
   it('keeps its invariants over generated sequences of commands', async () => {
-    await check(leave, { numRuns: 500, seed: 20260115 });
+    await check({}, { numRuns: 500, seed: 20260115 });
   }, 600_000);
 });
