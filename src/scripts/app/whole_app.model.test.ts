@@ -16,10 +16,11 @@ vi.mock('../../templates/virtual_list', async (original) => {
 });
 
 const listeners = countListeners(window);
-const figure = { sequences: 0, commands: 0, failures: 0 };
+const figure = { sequences: 0, commands: 0, failures: 0, replayed: 0 };
 afterAll(() => {
   console.log(
-    `whole-app model: ${figure.sequences} sequences, ${figure.commands} commands, ${figure.failures} failures`,
+    `whole-app model: ${figure.sequences} sequences, ${figure.commands} commands, ${figure.failures} failures` +
+      ` (and ${figure.replayed} cases that once failed, replayed)`,
   );
 });
 
@@ -50,7 +51,10 @@ function propertyOver(leave: Leave, replayPath?: string) {
     try {
       await fc.asyncModelRun(setup, cmds);
     } finally {
-      figure.commands += (model as Model | null)?.ran ?? 0;
+      if (!replayPath) {
+        figure.sequences += 1;
+        figure.commands += (model as Model | null)?.ran ?? 0;
+      }
       app.dispose();
     }
   });
@@ -60,7 +64,7 @@ type RunParams = Pick<fc.Parameters<unknown>, 'seed' | 'path' | 'numRuns' | 'end
 
 async function check(leave: Leave, params: RunParams, replayPath?: string): Promise<void> {
   const details = await fc.check(propertyOver(leave, replayPath), params);
-  figure.sequences += details.numRuns;
+  if (replayPath) figure.replayed += 1;
   if (!details.failed) return;
   figure.failures += 1;
   throw new Error(await fc.asyncDefaultReportMessage(details), { cause: details.errorInstance });
