@@ -174,7 +174,9 @@ export class SimulatedFacebookSdk implements FacebookSdk {
     let token: unknown;
     try {
       const reply = await this.ios!.fetch(`/dev/facebook/limited-login?${query}`, { method: 'POST' });
-      token = reply.ok ? ((await reply.json()) as { token?: unknown }).token : undefined;
+      token = reply.ok
+        ? ((await reply.json()) as { resultMap?: { token?: unknown } }).resultMap?.token
+        : undefined;
     } catch {
       token = undefined;
     }
