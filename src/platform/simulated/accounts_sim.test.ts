@@ -164,7 +164,7 @@ describe('the simulated Facebook SDK', () => {
       });
       const calls = () => world.effects.flatMap((e) => (e.kind === 'facebook' ? [e.call] : []));
       const detail = (call: string) =>
-        world.effects.find((e) => e.kind === 'facebook' && e.call === call)?.detail;
+        world.effects.flatMap((e) => (e.kind === 'facebook' && e.call === call ? [e.detail] : []))[0];
       return { ...world, sdk, fetch, calls, detail };
     }
     const prompt = () => document.querySelector('.zv-sim-tracking');
