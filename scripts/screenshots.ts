@@ -1,5 +1,5 @@
 // `npm run screenshots`: every screen and popup of the app, on Android (md) and iOS (ios), in English
-// and Italian, as PNG files of the phone in screenshots/ (PLATFORM-LANGUAGE-NN-stop.png). It runs
+// and Italian, as PNG files of the phone in screenshots/ (PLATFORM-LANGUAGE-SCHEME-NN-stop.png), light and dark. It runs
 // its own reference service with temporary data, the simulator and Chromium, on free ports.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -24,6 +24,10 @@ const languages = [
   { language: 'en', locale: 'en_US' },
   { language: 'it', locale: 'it_IT' },
 ] as const;
+/** The phone's appearance setting; SCHEMES=dark (or light) writes one only. */
+const schemes = (process.env['SCHEMES'] ?? 'light,dark')
+  .split(',')
+  .filter((s): s is 'light' | 'dark' => s === 'light' || s === 'dark');
 
 class Host implements TourHost {
   private readonly contexts: BrowserContext[] = [];
@@ -76,16 +80,18 @@ async function main(): Promise<void> {
     let written = 0;
     for (const kind of kinds) {
       for (const { language, locale } of languages) {
-        let index = 0;
-        const email = `screens-${kind.mode}-${language}-${Date.now()}@zelvari.test`;
-        await tour(host, { platform: kind.platform, locale }, email, async (stop, device) => {
-          index += 1;
-          const file = `${kind.platform.toLowerCase()}-${language}-${String(index).padStart(2, '0')}-${stop.name}.png`;
-          await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
-          written += 1;
-        });
-        await host.closeDevices();
-        console.log(`  ${kind.platform} (${kind.mode}), ${language}: ${index} screens`);
+        for (const scheme of schemes) {
+          let index = 0;
+          const email = `screens-${kind.mode}-${language}-${scheme}-${Date.now()}@zelvari.test`;
+          await tour(host, { platform: kind.platform, locale, scheme }, email, async (stop, device) => {
+            index += 1;
+            const file = `${kind.platform.toLowerCase()}-${language}-${scheme}-${String(index).padStart(2, '0')}-${stop.name}.png`;
+            await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
+            written += 1;
+          });
+          await host.closeDevices();
+          console.log(`  ${kind.platform} (${kind.mode}), ${language}, ${scheme}: ${index} screens`);
+        }
       }
     }
     console.log(`${written} screenshots in ${path.relative(process.cwd(), outDir) || outDir}/`);

@@ -1,7 +1,15 @@
 // Launch options: the query parameters of the simulator page.
-import type { AdMode, LaunchOptions } from '../src/platform/simulated/bridge';
+import type { AdMode, ColorScheme, ConsentMode, LaunchOptions } from '../src/platform/simulated/bridge';
 
 const adModes: readonly AdMode[] = ['ready', 'not-ready', 'never', 'missing', 'fail'];
+export const consentModes: readonly ConsentMode[] = [
+  'not-required',
+  'required',
+  'obtained',
+  'fail',
+  'missing',
+];
+export const colorSchemes: readonly ColorScheme[] = ['light', 'dark'];
 const presence = ['present', 'missing', 'fail'] as const;
 
 type Presence = (typeof presence)[number];
@@ -29,6 +37,8 @@ export function readLaunchOptions(
     facebook: query.get('facebook'),
     tracking: query.get('tracking'),
     push: query.get('push'),
+    consent: oneOf(query.get('consent'), consentModes, 'not-required'),
+    scheme: oneOf(query.get('scheme'), colorSchemes, 'light'),
   };
 }
 

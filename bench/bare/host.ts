@@ -8,16 +8,19 @@ import { appAddress } from '../../simulator/phone';
 
 interface BareHost {
   zelvariDevice: DeviceBridge;
-  simulator: { effects(): DeviceEffect[] };
+  simulator: { effects(): DeviceEffect[]; forgetEffects(): void };
 }
 
 const frame = document.getElementById('app-frame') as HTMLIFrameElement;
 
-// Ads, banners, the status bar and push notices are recorded as effects but drawn nowhere.
+// Ads, banners, the consent form, the status bar and push notices are recorded as effects but drawn
+// nowhere.
 const view: PhoneView = {
   showAd: () => {},
   hideAd: () => {},
-  showBanner: () => {},
+  showBanner: () => ({ width: 320, height: 50 }),
+  showConsentForm: () => {},
+  setColorScheme: () => {},
   setStatusBar: () => {},
   closeApp: () => {
     frame.src = 'about:blank';
@@ -30,7 +33,7 @@ const options = readLaunchOptions(new URLSearchParams(location.search), navigato
 const device = new Device(options, localStorage, view);
 const host = window as unknown as BareHost;
 host.zelvariDevice = device;
-host.simulator = { effects: () => device.effects() };
+host.simulator = { effects: () => device.effects(), forgetEffects: () => device.forgetEffects() };
 
 device.relaunch(options, 'launch');
 frame.src = appAddress;

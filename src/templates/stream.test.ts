@@ -43,7 +43,7 @@ describe('the stream rows', () => {
       image: row.querySelector('img')?.getAttribute('src'),
       name: row.querySelector('h2')?.textContent?.trim(),
       date: row.querySelector('.zv-stream-date')?.textContent?.trim(),
-      background: row.style.getPropertyValue('--background').toUpperCase(),
+      background: row.style.getPropertyValue('--background'),
     }));
     expect(drawn).toEqual([
       {
@@ -51,21 +51,21 @@ describe('the stream rows', () => {
         image: 'https://img.test/1.png',
         name: 'Channel 1',
         date: 'last on 15/01/2026 - 11:30',
-        background: '#FFFFFF',
+        background: 'var(--zv-surface, #FFFFFF)',
       },
       {
         media: 'Channel 2',
         image: 'https://img.test/2.png',
         name: 'Channel 2',
         date: 'last on 15/01/2026 - 09:59',
-        background: '#F5F5F5',
+        background: 'var(--zv-surface-grey, #F5F5F5)',
       },
       {
         media: 'Channel 3',
         image: 'https://img.test/3.png',
         name: 'Channel 3',
         date: 'last on not a date',
-        background: '#F5F5F5',
+        background: 'var(--zv-surface-grey, #F5F5F5)',
       },
     ]);
   });
