@@ -3,7 +3,9 @@
 // with `simulator.send('facebook', identity)` (before or during the sign-in) or cancel with
 // `simulator.send('facebook', { cancel: true })`. The launch option `facebook` picks the scenario.
 // Tokens are "simfb." + base64url(JSON {id, first_name, last_name, email}), which the reference
-// service's development verifier accepts.
+// service's development verifier accepts. On an iPhone the launch option `tracking` (or the prompt,
+// answered with `simulator.send('tracking', 'allow' | 'deny')`) decides, as on a phone, between that
+// classic sign-in and Limited Login, whose JWT the service's simulated Facebook signs.
 import { html, render } from 'lit-html';
 import type {
   FacebookCurrentAccessTokenResponse,
