@@ -5,6 +5,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { addCircleOutline, arrowDown } from 'ionicons/icons';
 import type { StreamListView, StreamRow, StreamView } from './views';
 import { emptyState } from './empty_state';
+import { showPlaceholder } from './picture_box';
 import { scrollHostClass, scrollHostToTop, virtualRows } from './virtual_list';
 import './stream.css';
 
@@ -28,11 +29,12 @@ function listView(content: Element): StreamListView {
   };
 }
 
-function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
+function row(ctrl: StreamView, { entry, date, recent }: StreamRow, index: number, count: number) {
   const media = entry.userMedia;
   // The virtualizer moves its children by their inline style: a plain box takes those moves, so that
   // the row's Ionic item, whose inline style carries its background, is not restyled with them.
-  return html`<div class="zv-stream-slot">
+  // Only the rows in view are in the page: each tells its place in the whole list.
+  return html`<div class="zv-stream-slot" role="listitem" aria-posinset=${index + 1} aria-setsize=${count}>
     <ion-item
       button
       detail="false"
@@ -40,22 +42,41 @@ function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
       class="zv-stream-row"
       data-testid="stream-row"
       style=${recent ? '--background: #FFFFFF' : '--background: #F5F5F5'}
+      ?data-recent=${recent}
       data-media=${media?.mediaName ?? ''}
       @click=${() => ctrl.ccDetail(entry)}
     >
       <div slot="start" class="zv-stream-image">
-        <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" />
+        <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" @error=${showPlaceholder} />
       </div>
       <div class="zv-stream-label">
         <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
         <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
         <p class="zv-stream-text">${entry.text ?? ''}</p>
+        ${recent ? html`<span class="zv-visually-hidden">${ctrl.label('recent')}</span>` : nothing}
       </div>
     </ion-item>
   </div>`;
 }
 
+/** Grey boxes where the first page's rows will be, plain elements drawn as the rows are. */
+function skeletonRows() {
+  const one = html`<div class="zv-stream-skeleton">
+    <div class="zv-stream-image zv-skeleton-box"></div>
+    <div class="zv-stream-label">
+      <div class="zv-skeleton-line zv-skeleton-box"></div>
+      <div class="zv-skeleton-line zv-skeleton-box"></div>
+      <div class="zv-skeleton-line zv-skeleton-box"></div>
+    </div>
+  </div>`;
+  return html`<div class="zv-stream-skeletons" data-testid="stream-skeleton" aria-hidden="true">
+    ${one}${one}${one}${one}${one}
+  </div>`;
+}
+
 export function streamTemplate(ctrl: StreamView) {
+  const rows = ctrl.streamRows();
+  const loading = ctrl.firstPageLoading();
   return html`<ion-content
     class="zv-page zv-stream"
     scroll-y="false"
@@ -69,15 +90,16 @@ export function streamTemplate(ctrl: StreamView) {
       ></ion-refresher-content>
     </ion-refresher>
     <div class=${scrollHostClass}>
-      <ion-list class="zv-stream-list">
+      <ion-list class="zv-stream-list" role="list" aria-busy=${loading ? 'true' : 'false'}>
         ${virtualRows(
-          ctrl.streamRows(),
+          rows,
           (r) => r.key,
-          (r) => row(ctrl, r),
+          (r, index) => row(ctrl, r, index, rows.length),
         )}
       </ion-list>
+      ${loading ? skeletonRows() : nothing}
       ${
-        ctrl.streamRows().length === 0 && !ctrl.hasMore()
+        rows.length === 0 && !ctrl.hasMore()
           ? emptyState(
               'stream-empty',
               ctrl.label('emptyStreamTitle'),

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   facebook: string | null;
   /** Reserved for the push platform simulation: its scenario name, null when not given. */
   push: string | null;
+  /** The phone's text size setting, in percent of the standard size ("100", "200"). */
+  textSize: string;
 }
 
 interface At {
