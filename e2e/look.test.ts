@@ -41,14 +41,19 @@ async function tabTo(device: SimulatedDevice, testid: string): Promise<void> {
 }
 
 describe('texts in their own case on Android', () => {
-  it('shows buttons and popup buttons as the catalogue writes them, not upper-cased', async () => {
+  // The device's own language is the browser's English: the buttons follow the app's language.
+  it.each([
+    { locale: 'en_US', buttons: ['Cancel', 'OK'] },
+    { locale: 'it_IT', buttons: ['Annulla', 'OK'] },
+  ])('the update question in $locale labels its buttons $buttons', async ({ locale, buttons }) => {
     await world().acceptVersions({ android: [] });
-    const device = await world().open({ ...android, platform: 'Android' });
+    const device = await world().open({ ...android, locale });
     const popup = device.app.locator('ion-alert:not(.overlay-hidden)');
     await popup.waitFor({ state: 'visible' });
-    expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(['Cancel', 'OK']);
-    await world().acceptVersions({ android: ['1.1.2'] });
+    expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(buttons);
+  });
 
+  it('shows buttons as the catalogue writes them, not upper-cased', async () => {
     const begin = await world().open(android);
     await begin.waitForState('begin');
     const buttons = screenOf(begin, 'begin').locator('ion-button');
@@ -107,6 +112,27 @@ describe('focus', () => {
       () => sideMenu(device).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       'the side menu opened by the keyboard',
     );
+  });
+});
+
+describe('Escape', () => {
+  it('closes the sign-out question as its cancel button does, then closes the side menu', async () => {
+    const device = await signedInDevice(world());
+    await openSideMenu(device);
+    await sideMenu(device).locator('[data-testid="menu-logout"]').click();
+    const popup = device.app.locator('ion-alert:not(.overlay-hidden)');
+    await popup.waitFor({ state: 'visible' });
+    await press(device, 'Escape');
+    await popup.waitFor({ state: 'detached' });
+    await device.waitForEffect('popupAnswer', (e) => e.answer === false);
+    expect(await device.effectsOf('exit')).toEqual([]);
+    expect(await device.state()).toBe('menu.stream');
+
+    const isOpen = () =>
+      sideMenu(device).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await openSideMenu(device);
+    await press(device, 'Escape');
+    await waitFor(async () => !(await isOpen()), 'the side menu closed by Escape');
   });
 });
 
@@ -187,6 +213,8 @@ describe('the iOS search field', () => {
       return start - icon.right;
     });
     expect(gap).toBeCloseTo(8, 0);
+    // The kit names its field "search text" in every language: it is named as its hint says.
+    expect(await search.locator('input').getAttribute('aria-label')).toBe('Cerca...');
     await search.locator('input').focus();
     await expect
       .poll(() => search.locator('.searchbar-clear-button').getAttribute('aria-label'))

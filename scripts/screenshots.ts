@@ -1,6 +1,7 @@
 // `npm run screenshots`: every screen and popup of the app, on Android (md) and iOS (ios), in English
-// and Italian, as PNG files of the phone in screenshots/ (PLATFORM-LANGUAGE-NN-stop.png). It runs
-// its own reference service with temporary data, the simulator and Chromium, on free ports.
+// and Italian, at the standard text size and at 200 %, as PNG files of the phone in screenshots/
+// (PLATFORM-LANGUAGE-NN-stop.png, PLATFORM-LANGUAGE-text200-NN-stop.png). It runs its own
+// reference service with temporary data, the simulator and Chromium, on free ports.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,8 @@ const languages = [
   { language: 'en', locale: 'en_US' },
   { language: 'it', locale: 'it_IT' },
 ] as const;
+/** The phone's text size settings, in percent; the standard one adds nothing to the file names. */
+const textSizes = ['100', '200'] as const;
 
 class Host implements TourHost {
   private readonly contexts: BrowserContext[] = [];
@@ -74,18 +77,21 @@ async function main(): Promise<void> {
     await mkdir(outDir, { recursive: true });
     const host = new Host(browser, simulator, service.url);
     let written = 0;
-    for (const kind of kinds) {
-      for (const { language, locale } of languages) {
-        let index = 0;
-        const email = `screens-${kind.mode}-${language}-${Date.now()}@zelvari.test`;
-        await tour(host, { platform: kind.platform, locale }, email, async (stop, device) => {
-          index += 1;
-          const file = `${kind.platform.toLowerCase()}-${language}-${String(index).padStart(2, '0')}-${stop.name}.png`;
-          await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
-          written += 1;
-        });
-        await host.closeDevices();
-        console.log(`  ${kind.platform} (${kind.mode}), ${language}: ${index} screens`);
+    for (const textSize of textSizes) {
+      const sized = textSize === '100' ? '' : `-text${textSize}`;
+      for (const kind of kinds) {
+        for (const { language, locale } of languages) {
+          let index = 0;
+          const email = `screens-${kind.mode}-${language}${sized}-${Date.now()}@zelvari.test`;
+          await tour(host, { platform: kind.platform, locale, textSize }, email, async (stop, device) => {
+            index += 1;
+            const file = `${kind.platform.toLowerCase()}-${language}${sized}-${String(index).padStart(2, '0')}-${stop.name}.png`;
+            await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
+            written += 1;
+          });
+          await host.closeDevices();
+          console.log(`  ${kind.platform} (${kind.mode}), ${language}, text ${textSize} %: ${index} screens`);
+        }
       }
     }
     console.log(`${written} screenshots in ${path.relative(process.cwd(), outDir) || outDir}/`);

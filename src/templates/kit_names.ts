@@ -1,20 +1,23 @@
 // Names for the kit's own icon buttons, which it labels in English whatever the app's language.
 
-interface KitElement extends Element {
-  componentOnReady?: () => Promise<unknown>;
-}
-
 /**
  * Names the text field that ion-searchbar draws inside itself (the kit calls it "search text" in
  * every language), once the kit has drawn it: bound to the bar with lit's `ref`.
  */
 export function nameSearchInput(label: string) {
   return (bar: Element | undefined): void => {
-    const kit = bar as KitElement | undefined;
-    if (!kit) return;
-    const name = () => kit.querySelector('input.searchbar-input')?.setAttribute('aria-label', label);
-    name();
-    void kit.componentOnReady?.().then(name, () => {});
+    if (!bar) return;
+    const name = (): boolean => {
+      const input = bar.querySelector('input.searchbar-input');
+      input?.setAttribute('aria-label', label);
+      return input !== null;
+    };
+    if (name()) return;
+    // The kit draws its insides after the bar enters the page.
+    const watch = new MutationObserver(() => {
+      if (name()) watch.disconnect();
+    });
+    watch.observe(bar, { childList: true, subtree: true });
   };
 }
 

@@ -47,7 +47,7 @@ describe('the stream rows', () => {
       background: row.style.getPropertyValue('--background').toUpperCase(),
       // Not by colour alone: a recent row carries a mark and says so to screen readers.
       recent: row.hasAttribute('data-recent') && row.textContent!.includes('Recent'),
-      place: `${row.parentElement!.getAttribute('aria-posinset')} of ${row.parentElement!.getAttribute('aria-setsize')}`,
+      place: `${row.getAttribute('aria-posinset')} of ${row.getAttribute('aria-setsize')}`,
     }));
     expect(drawn).toEqual([
       {

@@ -33,9 +33,12 @@ function row(ctrl: StreamView, { entry, date, recent }: StreamRow, index: number
   const media = entry.userMedia;
   // The virtualizer moves its children by their inline style: a plain box takes those moves, so that
   // the row's Ionic item, whose inline style carries its background, is not restyled with them.
-  // Only the rows in view are in the page: each tells its place in the whole list.
-  return html`<div class="zv-stream-slot" role="listitem" aria-posinset=${index + 1} aria-setsize=${count}>
+  // Only the rows in view are in the page: each tells its place in the whole list (the kit's item
+  // is the list item).
+  return html`<div class="zv-stream-slot">
     <ion-item
+      aria-posinset=${index + 1}
+      aria-setsize=${count}
       button
       detail="false"
       lines="full"

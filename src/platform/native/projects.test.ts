@@ -259,4 +259,13 @@ describe('native projects', () => {
     );
     expect(files.appDelegate).toContain('HTTPCookieStorage.shared.cookieAcceptPolicy = .never');
   });
+
+  it("Android's web view draws text at the phone's font size", () => {
+    // Android recreates the activity when the font size changes (fontScale is not handled in place).
+    expect(files.activity).toMatch(
+      /getWebView\(\)\.getSettings\(\)\.setTextZoom\(Math\.round\(\w+ \* 100\)\)/,
+    );
+    expect(files.activity).toContain('getResources().getConfiguration().fontScale');
+    expect(files.manifest).not.toMatch(/configChanges="[^"]*fontScale/);
+  });
 });
