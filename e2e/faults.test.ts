@@ -8,7 +8,7 @@ import { android, screenOf, signInByForm, tap, typeInto } from './accounts_steps
 import { waitFor, type SimulatedDevice } from './device';
 import { FaultProxy, type Fault } from './fault_proxy';
 import { demoUser, World } from './harness';
-import { suiteFigure } from '../src/scripts/services/suite_figure';
+import { suiteFigure } from '../src/scripts/services/testing/suite_figure';
 
 const figure = suiteFigure('end-to-end transport faults');
 let world: World;

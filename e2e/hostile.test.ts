@@ -4,7 +4,7 @@
 // refused address is opened, nothing escapes as an uncaught error, and every text shows as text.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { suiteFigure } from '../src/scripts/services/suite_figure';
+import { suiteFigure } from '../src/scripts/services/testing/suite_figure';
 import { android, createAccount, screenOf, useWorld } from './accounts_steps';
 import { waitFor, type SimulatedDevice } from './device';
 import { gridCells, searchGrid } from './grid_menu_steps';

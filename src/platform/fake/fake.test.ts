@@ -54,6 +54,28 @@ describe('fake HTTP', () => {
     await clock.tick(5000);
     await expect(outcome).resolves.toBe('TimeoutError');
   });
+
+  it('brings a late reply that comes before timeoutMs with its body, at its time', async () => {
+    const { http, clock } = createFakePlatform();
+    http.respond('GET', '/login', { body: { exitCode: 0 }, delayMs: 4999 });
+    let reply: unknown = null;
+    void http
+      .send({ method: 'GET', url: 'http://h/login', headers: {}, timeoutMs: 5000 })
+      .then((r) => (reply = r));
+    await clock.tick(4998);
+    expect(reply).toBeNull();
+    await clock.tick(1);
+    expect(reply).toEqual({ status: 200, headers: {}, body: '{"exitCode":0}' });
+  });
+
+  it('cuts a body by a reset: part of it arrives, then reading fails', async () => {
+    const { http, clock } = createFakePlatform();
+    http.respond('GET', '/login', { body: { exitCode: 0, resultMap: {} }, delayMs: 50, resetAfter: 10 });
+    const outcome = http.send({ method: 'GET', url: 'http://h/login', headers: {} }).catch((e: Error) => e);
+    await clock.tick(50);
+    await expect(outcome).resolves.toMatchObject({ name: 'TypeError', message: 'terminated' });
+    expect(http.cut).toEqual([{ status: 200, received: '{"exitCode' }]);
+  });
 });
 
 describe('fake platform', () => {

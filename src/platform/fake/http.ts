@@ -1,6 +1,7 @@
 // An HTTP client that records every request and answers scripted replies by method and path.
 // Replies may be delayed under the fake clock; a reply slower than the request's timeoutMs
-// rejects with an Error named "TimeoutError" when the time-out falls due.
+// rejects with an Error named "TimeoutError" when the time-out falls due, and one that comes in
+// time arrives with its body, however late.
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 import type { FakeClock } from './clock';
 
@@ -15,6 +16,17 @@ export interface FakeReply {
   error?: Error;
   /** The reply never comes (only a time-out ends the request). */
   never?: boolean;
+  /**
+   * The connection resets after this many characters of the body: the status and headers have
+   * come and the body is being read, as a fetch-based client reads it, when reading fails.
+   */
+  resetAfter?: number;
+}
+
+/** A reply's body cut by a reset, as far as it came before the connection broke. */
+export interface CutBody {
+  status: number;
+  received: string;
 }
 
 type ReplyScript = FakeReply | ((request: HttpRequest) => FakeReply);
@@ -36,6 +48,8 @@ export function timeoutError(): Error {
 
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  /** Bodies that began to arrive and were cut by a reset, in order. */
+  readonly cut: CutBody[] = [];
   private routes: Route[] = [];
 
   constructor(private readonly clock: FakeClock) {}
@@ -76,6 +90,7 @@ export class FakeHttp implements HttpClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       const answer = (): void => {
         if (reply.error) reject(reply.error);
+        else if (reply.resetAfter !== undefined) this.readUntilReset(reply, reply.resetAfter).catch(reject);
         else resolve(toResponse(reply));
       };
       if (delay >= limit) {
@@ -88,6 +103,21 @@ export class FakeHttp implements HttpClient {
         answer();
       }
     });
+  }
+
+  /** Reads the body through a stream that breaks after `chars` characters; always rejects. */
+  private async readUntilReset(reply: FakeReply, chars: number): Promise<never> {
+    const { status, body } = toResponse(reply);
+    const received = body.slice(0, chars);
+    const stream = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        controller.enqueue(new TextEncoder().encode(received));
+        this.cut.push({ status, received });
+        controller.error(new TypeError('terminated'));
+      },
+    });
+    await new Response(stream, { status }).text();
+    throw new Error('a reset body was read whole');
   }
 }
 

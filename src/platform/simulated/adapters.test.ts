@@ -1,67 +1,12 @@
 // The simulated adapters over a recording bridge: what reaches the simulator's record, and how
-// failures come back to the app.
+// failures come back to the app. HTTP has its own file.
 import vm from 'node:vm';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Dialogs } from '../ports';
-import type { DeviceBridge, DeviceEffectInput } from './bridge';
+import { recordingBridge } from './testing/recording_bridge';
 import { localError, SimulatedDeviceInfo } from './device';
-import { SimulatedHttp } from './http';
 import { SimulatedTracker } from './sdk';
 import { RecordedDialogs, SimulatedOpener } from './ui';
-
-function recordingBridge(overrides: Partial<DeviceBridge> = {}) {
-  const records: DeviceEffectInput[] = [];
-  const bridge = {
-    record: (effect: DeviceEffectInput) => records.push(effect),
-    ...overrides,
-  } as DeviceBridge;
-  return { bridge, records };
-}
-
-const page = 'http://localhost:8100/app/index.html';
-
-describe('HTTP through the simulator', () => {
-  it('records the path but never the query, which can carry a password', async () => {
-    const { bridge, records } = recordingBridge();
-    const doFetch = vi.fn(
-      async () => new Response('{"exitCode":0}', { status: 200, headers: { 'X-Seen': 'yes' } }),
-    );
-    const http = new SimulatedHttp(bridge, doFetch, page);
-    const reply = await http.send({
-      method: 'GET',
-      url: '/zelvari/cxf/rest/login?username=a%40b.c&password=hunter22',
-      headers: { securityToken: 't' },
-      timeoutMs: 1000,
-    });
-    expect(reply).toEqual({
-      status: 200,
-      headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-seen': 'yes' },
-      body: '{"exitCode":0}',
-    });
-    expect(records).toEqual([
-      expect.objectContaining({ kind: 'http', path: '/zelvari/cxf/rest/login', status: 200 }),
-    ]);
-    expect(JSON.stringify(records)).not.toContain('hunter22');
-    expect(doFetch).toHaveBeenCalledWith(
-      '/zelvari/cxf/rest/login?username=a%40b.c&password=hunter22',
-      expect.objectContaining({ method: 'GET', credentials: 'omit', headers: { securityToken: 't' } }),
-    );
-  });
-
-  it.each([
-    { thrown: new DOMException('signal timed out', 'TimeoutError'), name: 'TimeoutError' },
-    { thrown: new TypeError('Failed to fetch'), name: 'TypeError' },
-  ])('a $name failure rejects with an Error of that name and is recorded', async ({ thrown, name }) => {
-    const { bridge, records } = recordingBridge();
-    const http = new SimulatedHttp(bridge, async () => Promise.reject(thrown), page);
-    const failure = await http
-      .send({ method: 'GET', url: '/zelvari/cxf/rest/status', headers: {} })
-      .catch((e) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).name).toBe(name);
-    expect(records).toEqual([expect.objectContaining({ kind: 'http', status: null, error: name })]);
-  });
-});
 
 describe('failures from the simulator page', () => {
   it('come back as Errors of the app, with their message and name', () => {

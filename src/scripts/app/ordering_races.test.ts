@@ -1,8 +1,11 @@
 // Ordering races: user actions and service replies in every order fast-check's scheduler picks.
 // Each scenario is an alphabet of actions on one screen; fast-check draws the data, a sequence
 // of actions and the order in which they and the replies happen. After everything has landed
-// the list is exactly the pages its last reset asked for (none lost, none twice, none from an
-// older list), the screen shows what the session holds, and the overlay is down.
+// the list is exactly what the user's actions asked for in the model (the content as of the last
+// action that moved it on, the last search started, a page more for each "load more" on the list
+// on show): none lost, none twice, none from an older list; the screen shows what the session
+// holds, and the overlay is down. Each run starts from one fixed seed, so a failure repeats; the
+// cases that once failed are replayed first.
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CdcGridController } from '../controllers/controller_cdc_grid';
@@ -11,6 +14,7 @@ import type { StreamController } from '../controllers/controller_stream';
 import { flush } from '../controllers/grid_menu_fixture';
 import type { MenuController } from '../controllers/controller_menu';
 import type { ContentCreator } from '../services/records';
+import { channelListName } from '../services/service_session';
 import {
   notificationRows,
   play,
@@ -20,16 +24,50 @@ import {
   streamRows,
   type RaceShell,
   type ServiceData,
-} from './race_fixture';
+} from './testing/race';
 
 const figures: string[] = [];
-const total = { tried: 0, failed: 0 };
+const total = { tried: 0, replayed: 0, failed: 0 };
 afterAll(() => {
-  // The suite's figure: how many generated cases ran, and how many failed.
-  console.log(`ordering races: ${total.tried} cases tried, ${total.failed} failures\n${figures.join('\n')}`);
+  // The suite's figure: how many cases ran (the replayed ones among them), and how many failed.
+  console.log(
+    `ordering races, seed ${seed}: ${total.tried} cases tried (${total.replayed} replayed), ` +
+      `${total.failed} failures\n${figures.join('\n')}`,
+  );
 });
 
 const numRuns = 200;
+/** One seed for every run, so that a case that fails here fails the same way on the next run. */
+const seed = Number(process.env['RACE_SEED'] ?? 20_261_225);
+
+interface Regression {
+  seed: number;
+  /** fast-check's path to the shrunk case. */
+  path: string;
+  /** What the app did wrong when the case failed. */
+  fault: string;
+}
+
+/** Cases that once failed, by scenario, replayed before the generated ones. */
+const regressions: Record<string, Regression[]> = {
+  stream: [{ seed: 20_261_225, path: '2:0:0:0:0:1', fault: 'a pull to refresh that reloaded nothing' }],
+  notifications: [
+    { seed: 20_261_225, path: '0:0:0:0:0:0:0', fault: "a pull on a channel's page that reloaded nothing" },
+  ],
+  grid: [
+    {
+      seed: 20_261_225,
+      path: '1:0:0:0:0:0',
+      fault: 'a search started from a search bar disabled by the search in flight',
+    },
+  ],
+  'sign-out Android': [
+    { seed: 20_261_225, path: '0:0:0:0:0:0:0:1', fault: 'a sign-out that kept the stored credentials' },
+  ],
+  'sign-out iOS': [
+    { seed: 20_261_225, path: '0:0:0:0:0:0:0:1', fault: 'a sign-out that kept the stored credentials' },
+  ],
+};
 
 const dataArb: fc.Arbitrary<ServiceData> = fc.record({
   streamSize: fc.integer({ min: 1, max: 17 }),
@@ -48,6 +86,8 @@ interface Action<C> {
 }
 
 interface Scenario<C> {
+  /** Names the scenario's regression cases. */
+  key: string;
   name: string;
   platform?: 'Android' | 'iOS';
   /** Brings the shell to the screen under test and returns its controller. */
@@ -67,13 +107,13 @@ const rowsOf = (channels: ContentCreator[]) =>
 const range = (last: number) => Array.from({ length: last + 1 }, (_, page) => page);
 
 function checkStream(shell: RaceShell, ctrl: StreamController): void {
-  const { service } = shell;
+  const { service, model } = shell;
   const { stream } = shell.services.session.sessionData;
-  const want = service.expected('/notify/stream', () => true);
-  const pages = range(want.last).flatMap((page) => service.streamPage(want.version, page));
+  const last = model.lastPage('stream');
+  const pages = range(last).flatMap((page) => service.streamPage(service.versionOf('stream'), page));
   expect(ids(stream.list)).toEqual(ids(pages));
-  expect(stream.page).toBe(want.last);
-  expect(stream.has_next).toBe(service.hasNext(service.data.streamSize, streamRows, want.last));
+  expect(stream.page).toBe(last);
+  expect(stream.has_next).toBe(service.hasNext(service.data.streamSize, streamRows, last));
   expect(ids(ctrl.ccStream)).toEqual(ids(stream.list));
 }
 
@@ -98,11 +138,18 @@ function answerPush(shell: RaceShell, yes: boolean): void {
 }
 
 const streamScenario: Scenario<StreamController> = {
+  key: 'stream',
   name: 'stream: load more, pull to refresh, push reloads and a stored sign-in, in any order',
   open: async (shell) => shell.services.navigator.controllerOf('menu.stream') as StreamController,
   minActions: 2,
   actions: [
-    { label: 'load more', run: (_, ctrl) => ctrl.loadMore() },
+    {
+      label: 'load more',
+      run: (shell, ctrl) => {
+        shell.model.loadMore('stream', shell.services.session.sessionData.stream);
+        ctrl.loadMore();
+      },
+    },
     {
       label: 'pull to refresh',
       run: (shell, ctrl) => {
@@ -132,14 +179,16 @@ function checkNotifications(shell: RaceShell): void {
   const { service, services } = shell;
   const ctrl = services.navigator.controllerOf('menu.notifications') as NotificationController;
   const record = services.session.sessionData.mediaNotifications.get('Jazz');
-  const want = service.expected('/notify/notifications', (a) => a.key === 'Jazz');
-  const pages = range(want.last).flatMap((page) => service.notificationsPage(want.version, 'Jazz', page));
+  const last = shell.model.lastPage(channelListName('Jazz'));
+  const version = service.versionOf('notifications');
+  const pages = range(last).flatMap((page) => service.notificationsPage(version, 'Jazz', page));
   expect(ids(record?.list ?? [])).toEqual(ids(pages));
-  expect(record?.has_next).toBe(service.hasNext(service.data.notificationsSize, notificationRows, want.last));
+  expect(record?.has_next).toBe(service.hasNext(service.data.notificationsSize, notificationRows, last));
   expect([ctrl.firstNotification.id, ...ids(ctrl.previousNotifications)]).toEqual(ids(pages));
 }
 
 const notificationsScenario: Scenario<NotificationController> = {
+  key: 'notifications',
   name: 'notifications: load more, pull to refresh and a pushed "yes" on the open channel',
   open: async (shell) => {
     shell.services.ops.call('openMediaDetail', 'Jazz');
@@ -148,7 +197,14 @@ const notificationsScenario: Scenario<NotificationController> = {
   },
   minActions: 2,
   actions: [
-    { label: 'load more', run: (_, ctrl) => ctrl.loadMore('Jazz') },
+    {
+      label: 'load more',
+      run: (shell, ctrl) => {
+        const { mediaNotifications } = shell.services.session.sessionData;
+        shell.model.loadMore(channelListName('Jazz'), mediaNotifications.get('Jazz'));
+        ctrl.loadMore('Jazz');
+      },
+    },
     {
       label: 'pull to refresh',
       run: (shell, ctrl) => {
@@ -176,7 +232,9 @@ async function openGrid(shell: RaceShell): Promise<CdcGridController> {
 function search(text: string): Action<CdcGridController> {
   return {
     label: `search "${text}"`,
-    run: (_, ctrl) => {
+    run: (shell, ctrl) => {
+      // A search in flight disables the search bar: the user starts none then.
+      if (ctrl.canDoSearch) shell.model.search = text;
       ctrl.searchString = text;
       ctrl.searchContentCreator();
     },
@@ -186,25 +244,30 @@ function search(text: string): Action<CdcGridController> {
 function checkGrid(shell: RaceShell, ctrl: CdcGridController): void {
   const { service } = shell;
   const grid = shell.services.session.sessionData.contentCreators;
-  const want = service.expected('/cc/contentcreators', () => true);
-  const rows = range(want.last).flatMap((page) => rowsOf(service.gridPage(want.key, page)));
-  expect(grid.search).toBe(want.key);
+  const { search } = shell.model;
+  const last = shell.model.lastPage('contentCreators');
+  const rows = range(last).flatMap((page) => rowsOf(service.gridPage(search, page)));
+  expect(grid.search).toBe(search);
   expect(names(grid.list)).toEqual(names(rows));
-  expect(grid.has_next).toBe(service.hasNext(service.gridSize(want.key), gridRows, want.last));
+  expect(grid.has_next).toBe(service.hasNext(service.gridSize(search), gridRows, last));
   expect(names(ctrl.cdcRows)).toEqual(names(grid.list));
   expect(ctrl.canDoSearch).toBe(true);
 }
 
+const gridLoadMore: Action<CdcGridController> = {
+  label: 'load more',
+  run: (shell, ctrl) => {
+    shell.model.loadMore('contentCreators', shell.services.session.sessionData.contentCreators);
+    ctrl.loadMore();
+  },
+};
+
 const gridScenario: Scenario<CdcGridController> = {
+  key: 'grid',
   name: 'channel grid: load more and searches, in any order',
   open: openGrid,
   minActions: 2,
-  actions: [
-    { label: 'load more', run: (_, ctrl) => ctrl.loadMore() },
-    search('alpha'),
-    search('beta'),
-    search(''),
-  ],
+  actions: [gridLoadMore, search('alpha'), search('beta'), search('')],
   check: checkGrid,
 };
 
@@ -220,17 +283,11 @@ function tapAdd(row: number, cell: number): Action<CdcGridController> {
 }
 
 const subscribeScenario: Scenario<CdcGridController> = {
+  key: 'subscribe',
   name: 'channel grid: double taps on add, with load more and a search between',
   open: openGrid,
   minActions: 2,
-  actions: [
-    tapAdd(0, 0),
-    tapAdd(0, 0),
-    tapAdd(0, 1),
-    tapAdd(2, 2),
-    { label: 'load more', run: (_, ctrl) => ctrl.loadMore() },
-    search('beta'),
-  ],
+  actions: [tapAdd(0, 0), tapAdd(0, 0), tapAdd(0, 1), tapAdd(2, 2), gridLoadMore, search('beta')],
   check: (shell, ctrl) => {
     checkGrid(shell, ctrl);
     const followed = shell.services.session.currentUser.subscriptionsDictionary;
@@ -248,6 +305,7 @@ const subscribeScenario: Scenario<CdcGridController> = {
 
 function signOutScenario(platform: 'Android' | 'iOS'): Scenario<StreamController> {
   return {
+    key: `sign-out ${platform}`,
     name: `sign-out during a stored sign-in (${platform})`,
     platform,
     open: async (shell) => shell.services.navigator.controllerOf('menu.stream') as StreamController,
@@ -309,14 +367,30 @@ function property<C>(scenario: Scenario<C>) {
   });
 }
 
-/** A scenario by name, with the run of its property over the generated cases. */
+/** A scenario by name, with the run of its property over its regression cases, then the generated ones. */
 const named = <C>(scenario: Scenario<C>) =>
   [
     scenario.name,
     async () => {
-      const details = await fc.check(property(scenario), { numRuns });
+      let replayed = 0;
+      for (const regression of regressions[scenario.key] ?? []) {
+        const { seed: once, path, fault } = regression;
+        const details = await fc.check(property(scenario), {
+          seed: once,
+          path,
+          numRuns: 1,
+          endOnFailure: true,
+        });
+        replayed += 1;
+        if (details.failed) {
+          const report = `the case that once failed (${fault}) fails again:\n${fc.defaultReportMessage(details) ?? ''}`;
+          return { tried: replayed, replayed, failed: true, report };
+        }
+      }
+      const details = await fc.check(property(scenario), { numRuns, seed });
       return {
-        tried: details.numRuns,
+        tried: replayed + details.numRuns,
+        replayed,
         failed: details.failed,
         report: fc.defaultReportMessage(details) ?? '',
       };
@@ -334,9 +408,10 @@ describe('ordering races (generated; the figure is printed after the suite)', ()
   ])(
     '%s',
     async (name, runCases) => {
-      const { tried, failed, report } = await runCases();
-      figures.push(`  ${name}: ${tried} cases tried, ${failed ? 1 : 0} failures`);
+      const { tried, replayed, failed, report } = await runCases();
+      figures.push(`  ${name}: ${tried} cases tried (${replayed} replayed), ${failed ? 1 : 0} failures`);
       total.tried += tried;
+      total.replayed += replayed;
       total.failed += failed ? 1 : 0;
       expect(failed, report).toBe(false);
     },

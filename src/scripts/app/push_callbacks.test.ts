@@ -171,6 +171,21 @@ function slowStream(graph: AccountsGraph, entries: StreamEntry[]) {
 const burst = (count: number, extra: Partial<GcmEvent> = { foreground: true }) =>
   Array.from({ length: count }, (_, i) => message({ ...extra, payload: { message: `News ${i + 1}` } }));
 
+describe('a message before the stream screen exists', () => {
+  it('is dropped, and the next one, once the stream screen exists, reloads and confirms', async () => {
+    const graph = androidGraph();
+    graph.pushCallbacks.onNotificationGCM(message({ foreground: true, payload: { message: 'Too early' } }));
+    await flush();
+    expect(graph.fake.dialogs.shown).toEqual([]);
+
+    const calls = installStream(graph, [entry('rai')]);
+    graph.pushCallbacks.onNotificationGCM(message({ foreground: true, payload: { message: 'In time' } }));
+    await flush();
+    expect(calls).toEqual(['refreshStream']);
+    expect(graph.fake.dialogs.pending().map((d) => d.message)).toEqual(['In time']);
+  });
+});
+
 describe('a burst of Android messages', () => {
   it('40 in the foreground during one reload: one more reload after it, and one confirm, the newest', async () => {
     const graph = androidGraph();

@@ -76,7 +76,8 @@ const isRaw = (value: unknown): value is Raw =>
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-const isId = (value: unknown): value is number | string =>
+/** An identifier: a text, or a finite number (JSON reads 1e999 as Infinity, which names nothing). */
+export const isId = (value: unknown): value is number | string =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
@@ -141,7 +142,12 @@ export function decodeUserSubscription(value: unknown): UserSubscription | null 
   return isText(subscription.mediaPlatform?.mediaName) ? subscription : null;
 }
 
-/** The records of a reply's list that decode, in order. */
+/** Whether a page reply says a further page exists: only the flag true does; missing counts as false. */
+export function decodeHasNext(resultMap: Record<string, unknown> | undefined): boolean {
+  return resultMap?.['has_next'] === true;
+}
+
+/** The records of a reply's list that decode, in order; one that does not is skipped, not the rest. */
 export function decodeList<T>(list: readonly unknown[], decode: (value: unknown) => T | null): T[] {
   const records: T[] = [];
   for (const value of list) {

@@ -9,8 +9,24 @@ import { readGatewayMessage } from '../../platform/simulated/push';
 import type { ApnsEvent, GcmEvent } from '../../platform/ports';
 import { createPushCallbacks } from '../app/push_callbacks';
 import { accountsGraph } from './accounts_fixture';
-import { bodyText, envelopeOf, hostileValue, listOf, recordOf, userSubscription } from './reply_arbitraries';
-import { conforms, drain, fuzz, isFlag, isMediaPlatform, isText, watchUnhandled } from './reply_fuzz_fixture';
+import {
+  bodyText,
+  envelopeOf,
+  hostileValue,
+  listOf,
+  recordOf,
+  userSubscription,
+} from './testing/reply_arbitraries';
+import {
+  conforms,
+  drain,
+  fuzz,
+  isId,
+  isText,
+  parsedObject,
+  subscriptionsIn,
+  watchUnhandled,
+} from './testing/reply_fuzz';
 import { Utils } from './service_utils';
 
 const unhandled = watchUnhandled();
@@ -43,12 +59,20 @@ describe('reply fuzzing: the envelope and the sign-in reply', () => {
       headers: 'none',
       overlay: false,
     });
-    if (result.ok) {
-      const { exitCode, resultMap } = result.reply;
-      expect(exitCode === undefined || Number.isInteger(exitCode)).toBe(true);
-      expect(resultMap === undefined || (typeof resultMap === 'object' && !Array.isArray(resultMap))).toBe(
-        true,
-      );
+    const parsed = parsedObject(text);
+    expect(result.ok).toBe(parsed !== null);
+    if (result.ok && parsed) {
+      // Each envelope field as sent when it has its type, else left out. (Not toStrictEqual: a
+      // resultMap may hold its own "constructor" field, which that would take for its type.)
+      const { exitCode, resultMap } = parsed;
+      const expected = {
+        ...(Number.isInteger(exitCode) ? { exitCode } : {}),
+        ...(typeof resultMap === 'object' && resultMap !== null && !Array.isArray(resultMap)
+          ? { resultMap }
+          : {}),
+      };
+      expect(Object.keys(result.reply).sort()).toEqual(Object.keys(expected).sort());
+      expect(result.reply).toEqual(expected);
     }
   });
 
@@ -69,7 +93,7 @@ describe('reply fuzzing: the envelope and the sign-in reply', () => {
   );
   const userFields = {
     t: textOrNull,
-    id: (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number',
+    id: (v: unknown) => v === null || isId(v),
     firstname: textOrNull,
     lastname: textOrNull,
     username: textOrNull,
@@ -115,10 +139,21 @@ describe('reply fuzzing: the envelope and the sign-in reply', () => {
       expect(conforms(user, userFields)).toBe(true);
       if (outcomes[0] === 'success') {
         expect(user.roles).toEqual(['ROLE_USER']);
-        for (const [name, s] of user.subscriptionsDictionary) {
-          expect(conforms(s, { mediaPlatform: isMediaPlatform, npEnabled: isFlag })).toBe(true);
-          expect(s.mediaPlatform.mediaName).toBe(name);
-        }
+        // Each field as sent when it has its type, else none; every named subscription entered.
+        const map = parsedObject(text)?.['resultMap'] as Record<string, unknown>;
+        const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
+        expect([user.id, user.firstname, user.lastname, user.username, user.ltt, user.t]).toEqual([
+          isId(map['id']) ? map['id'] : null,
+          textOf(map['first_name']),
+          textOf(map['last_name']),
+          textOf(map['username']),
+          textOf(map['long_term_token']),
+          rememberMe,
+        ]);
+        const subscriptions = map['subscriptions'];
+        expect(user.subscriptionsDictionary).toStrictEqual(
+          Array.isArray(subscriptions) ? subscriptionsIn(subscriptions) : new Map(),
+        );
         expect([await store.get('un'), await store.get('ltt')]).toEqual([user.username, user.ltt]);
       } else {
         const { roles: _roles, subscriptionsDictionary, ...rest } = user;

@@ -1,6 +1,8 @@
 // Generated replies, from well-formed to hostile, for every paged list the app loads and for the
 // subscribe reply. Whatever arrives: no failure escapes the service, the overlay is hidden, and a
-// list either stays exactly as it was or gains the whole page, each entry a record of its type.
+// list stays exactly as it was when the reply holds no result list, and otherwise gains the whole
+// page: each entry exactly the record its raw one decodes to (a field of another type left out),
+// further pages only when has_next is the flag true.
 import { describe, expect } from 'vitest';
 import { isRecentAt } from '../controllers/dated_rows';
 import type { PagedList } from './records';
@@ -14,18 +16,20 @@ import {
   streamEntry,
   userSubscription,
   listOf,
-} from './reply_arbitraries';
+} from './testing/reply_arbitraries';
 import {
-  conforms,
+  decodedAs,
   drain,
   fuzz,
-  isFlag,
   isId,
-  isMediaPlatform,
   isText,
   mediaPlatformFields,
+  mediaPlatformRule,
+  parsedObject,
+  subscriptionsIn,
   watchUnhandled,
-} from './reply_fuzz_fixture';
+} from './testing/reply_fuzz';
+import type { FieldRule } from './testing/reply_fuzz';
 import { isPlainObject } from './service_http';
 import { I18n } from './service_i18n';
 import { subscriptionGraph } from './subscription_fixture';
@@ -52,21 +56,21 @@ function graph() {
 const g = graph();
 const unhandled = watchUnhandled();
 
-/** The JSON objects in the reply's result list: what a page may add, in order. */
-function recordsIn(text: string): number | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const map = isPlainObject(parsed) ? parsed['resultMap'] : undefined;
+/** The raw records of the reply's result list, in order; null when the reply holds no such list. */
+function rawRecordsIn(text: string): { records: Record<string, unknown>[]; hasNext: unknown } | null {
+  const map = parsedObject(text)?.['resultMap'];
   const result = isPlainObject(map) ? map['result'] : undefined;
-  return Array.isArray(result) ? result.filter(isPlainObject).length : null;
+  if (!isPlainObject(map) || !Array.isArray(result)) return null;
+  return { records: result.filter(isPlainObject), hasNext: map['has_next'] };
 }
 
-const streamFields = { id: isId, sentDate: isText, text: isText, userMedia: isMediaPlatform };
-const notificationFields = {
+const streamFields: Record<string, FieldRule> = {
+  id: isId,
+  sentDate: isText,
+  text: isText,
+  userMedia: mediaPlatformRule,
+};
+const notificationFields: Record<string, FieldRule> = {
   id: isId,
   title: isText,
   text: isText,
@@ -74,9 +78,18 @@ const notificationFields = {
   contentUrl: (v: unknown) => v === null || typeof v === 'string',
   sentDate: isText,
   priority: isText,
-  userMediaPlatform: isMediaPlatform,
+  userMediaPlatform: mediaPlatformRule,
 };
-const channelFields = { ...mediaPlatformFields, subscribed: isFlag };
+
+/** A page of channels as grid rows of three, each marked as the user's subscriptions say. */
+function channelRows(records: Record<string, unknown>[]): unknown[] {
+  const followed = g.session.currentUser.subscriptionsDictionary;
+  const channels = records.map((raw) => {
+    const channel = decodedAs(raw, mediaPlatformFields)!;
+    return { ...channel, subscribed: followed.has(channel['mediaName'] as string) };
+  });
+  return Array.from({ length: Math.ceil(channels.length / 3) }, (_, i) => channels.slice(i * 3, i * 3 + 3));
+}
 
 /** What the screens do with an entry's fields: none of it may throw on a decoded record. */
 function show(entry: Record<string, unknown>): void {
@@ -95,9 +108,8 @@ interface ListCase {
   seed: () => PagedList<unknown>;
   record: () => PagedList<unknown>;
   fetch: (done: () => void) => void;
-  /** Entries a page of n records adds. */
-  added: (n: number) => number;
-  entryConforms: (entry: unknown) => boolean;
+  /** The entries a page of these raw records adds. */
+  expected: (records: Record<string, unknown>[]) => unknown[];
 }
 
 const seedEntry = {
@@ -115,8 +127,7 @@ const cases: ListCase[] = [
     seed: () => (g.session.sessionData.stream = { page: 0, has_next: true, list: [seedEntry] }),
     record: () => g.session.sessionData.stream,
     fetch: (done) => g.subscription.getStream(1, done),
-    added: (n) => n,
-    entryConforms: (entry) => conforms(entry, streamFields),
+    expected: (records) => records.map((raw) => decodedAs(raw, streamFields)),
   },
   {
     name: 'channel notification pages',
@@ -129,8 +140,7 @@ const cases: ListCase[] = [
     },
     record: () => g.session.sessionData.mediaNotifications.get('Alpha') as PagedList<unknown>,
     fetch: (done) => g.subscription.getNotificationsForMediaName(1, 'Alpha', done),
-    added: (n) => n,
-    entryConforms: (entry) => conforms(entry, notificationFields),
+    expected: (records) => records.map((raw) => decodedAs(raw, notificationFields)),
   },
   {
     name: 'channel list pages',
@@ -145,12 +155,7 @@ const cases: ListCase[] = [
       }),
     record: () => g.session.sessionData.contentCreators,
     fetch: (done) => g.subscription.getContentCreators(1, done),
-    added: (n) => Math.ceil(n / 3),
-    entryConforms: (row) =>
-      Array.isArray(row) &&
-      row.length >= 1 &&
-      row.length <= 3 &&
-      row.every((channel) => conforms(channel, channelFields) && typeof channel.subscribed === 'boolean'),
+    expected: channelRows,
   },
 ];
 
@@ -171,20 +176,18 @@ describe('reply fuzzing: paged lists', () => {
       expect(unhandled.rejections).toEqual([]);
       const after = c.record();
       expect(after).toBe(before);
-      if (after.list === beforeList) {
+      const page = rawRecordsIn(text);
+      if (page === null) {
         // Not applied: nothing in the record moved and the caller heard nothing.
-        expect([after.page, after.has_next, calls]).toEqual([0, true, 0]);
+        expect([after.page, after.has_next, after.list, calls]).toEqual([0, true, beforeList, 0]);
         return;
       }
-      const records = recordsIn(text);
-      expect(records).not.toBeNull();
       expect(after.page).toBe(1);
-      expect(typeof after.has_next).toBe('boolean');
+      expect(after.has_next).toBe(page.hasNext === true);
       expect(after.list[0]).toBe(beforeList[0]);
       const added = after.list.slice(beforeList.length);
-      expect(added.length).toBe(c.added(records ?? 0));
+      expect(added).toStrictEqual(c.expected(page.records));
       for (const entry of added) {
-        expect(c.entryConforms(entry)).toBe(true);
         for (const part of Array.isArray(entry) ? entry : [entry]) show(part as Record<string, unknown>);
       }
       expect(calls).toBe(1);
@@ -204,11 +207,12 @@ describe('reply fuzzing: paged lists', () => {
     expect(g.fake.loading.showing).toBe(false);
     expect(unhandled.rejections).toEqual([]);
     expect(g.session.currentUser.subscriptionsDictionary).toBe(followed);
-    for (const [name, subscription] of followed) {
-      expect(conforms(subscription, { mediaPlatform: isMediaPlatform, npEnabled: isFlag })).toBe(true);
-      expect(subscription.mediaPlatform.mediaName).toBe(name);
-    }
-    if (calls === 0) expect([...followed.keys()]).toEqual(['Kept']);
-    expect(calls).toBeLessThanOrEqual(1);
+    const map = parsedObject(text)?.['resultMap'];
+    const result = isPlainObject(map) ? map['result'] : undefined;
+    // Entered: every named subscription of the reply, over what the user followed before.
+    const expected = new Map<string, unknown>([['Kept', kept]]);
+    if (Array.isArray(result)) for (const [name, entry] of subscriptionsIn(result)) expected.set(name, entry);
+    expect(followed).toStrictEqual(expected);
+    expect(calls).toBe(Array.isArray(result) ? 1 : 0);
   });
 });

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fake';
 import { createShell } from '../app/shell_fixture';
 import type { Services } from '../app/services';
-import { callTimeoutMs } from './service_http';
+
+// Written as a figure, not taken from the code: a changed time-out must fail here.
+const twentySeconds = 20_000;
 
 type Run = (services: Services, failed: () => void) => void;
 
@@ -71,7 +73,7 @@ const pageLoads = new Set(['/notify/stream', '/notify/notifications', '/cc/conte
 
 describe('a call the service never answers', () => {
   it.each(calls)(
-    '%s: carries the time-out and takes its error path when it falls due',
+    '%s: carries the 20 s time-out and takes its error path when it falls due',
     async (_, method, path, run) => {
       const { fake, services } = createShell();
       services.session.currentUser.id = 42;
@@ -81,9 +83,9 @@ describe('a call the service never answers', () => {
       run(services, () => (failures += 1));
       await settle();
       const [request] = fake.http.requestsTo(path, method);
-      expect(request?.timeoutMs).toBe(callTimeoutMs);
+      expect(request?.timeoutMs).toBe(twentySeconds);
 
-      await fake.clock.tick(callTimeoutMs - 1);
+      await fake.clock.tick(twentySeconds - 1);
       await settle();
       expect(failures).toBe(0);
       expect(fake.loading.showing).toBe(path !== '/user/pushendpoint');

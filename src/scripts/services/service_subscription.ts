@@ -6,6 +6,7 @@
 import type { Console } from '../../platform/ports';
 import {
   decodeContentCreator,
+  decodeHasNext,
   decodeList,
   decodeNotification,
   decodeStreamEntry,
@@ -214,7 +215,7 @@ export class Subscription {
     // A twin request of this list brought the page first: the caller has what it asked for.
     if (page <= record.page) return true;
     if (page !== record.page + 1) return false;
-    const hasNext = reply.reply.resultMap?.['has_next'] === true;
+    const hasNext = decodeHasNext(reply.reply.resultMap);
     // Entries that are no records cannot be shown; the rest of the page is kept.
     appendPage(record, page, hasNext, fetch.entries(result.filter(isPlainObject)));
     return true;

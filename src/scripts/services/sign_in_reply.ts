@@ -1,6 +1,6 @@
 // What a sign-in or sign-up reply says about the user: the roles, the role rule, the fields of
 // currentUser and the followed channels. Pure reading; Authentication decides what to keep.
-import { decodeList, decodeUserSubscription } from './records';
+import { decodeList, decodeUserSubscription, isId } from './records';
 import type { UserSubscription } from './records';
 import { rememberMeHeader } from './service_http';
 import type { CallSuccess } from './service_http';
@@ -50,7 +50,7 @@ export function readReplyUser(result: CallSuccess, map: Record<string, unknown>)
   const lastname = textOrNull(map['last_name']);
   return {
     t: result.headers[rememberMeHeader.toLowerCase()] ?? null,
-    id: typeof id === 'string' || typeof id === 'number' ? id : null,
+    id: isId(id) ? id : null,
     firstname,
     lastname,
     username: textOrNull(map['username']),

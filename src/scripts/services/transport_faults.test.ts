@@ -2,13 +2,15 @@
 // a reply that comes after the screen moved on, a connection reset in the middle of the body, a
 // body cut short, an HTML error page, a 204, an empty 200 and a service that is down. After each,
 // nothing escapes, the overlay is hidden, the call takes its error path (the handlers it calls,
-// no popup) and the lists, the signed-in user and the stored credentials are as they were.
+// no popup) and the lists, the signed-in user and the stored credentials are as they were. A late
+// reply comes with its body before the time-out: a page after its list moved on and a sign-in
+// after a sign-out reach the check that drops them; any other call takes it as its reply.
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/fake';
-import { accountsGraph, flush } from './accounts_fixture';
-import { watchUnhandled } from './reply_fuzz_fixture';
+import { accountsGraph, flush, signInReply } from './accounts_fixture';
+import { watchUnhandled } from './testing/reply_fuzz';
 import { callTimeoutMs } from './service_http';
-import { suiteFigure } from './suite_figure';
+import { suiteFigure } from './testing/suite_figure';
 import { Subscription } from './service_subscription';
 import { statusTimeoutMs, Utils, versionTimeoutMs } from './service_utils';
 
@@ -48,6 +50,7 @@ async function signedIn(g: Graph): Promise<void> {
 }
 
 /** Everything a failed call must leave as it was. */
+type Snapshot = Awaited<ReturnType<typeof snapshot>>;
 async function snapshot(g: Graph) {
   const { currentUser, sessionData } = g.session;
   return structuredClone({
@@ -66,9 +69,9 @@ interface CallCase {
   timeoutMs: number;
   /** Puts the state the call starts from in place, beyond the signed-in user's. */
   prepare?: (g: Graph) => void;
-  /** A list the call pages; the late reply then lands after that list was reset. */
-  resets?: (g: Graph) => void;
   run: (g: Graph, outcome: Outcome) => void;
+  /** What a late reply, with its body, leads to. */
+  late: Late;
   /** The handlers the error path calls, in order. */
   errorPath: string[];
   /** The error path writes no diagnostic line (the status and push-endpoint calls). */
@@ -76,6 +79,51 @@ interface CallCase {
   /** Any 2xx is this call's success, whatever the body: what it calls then. */
   anyTwoXx?: string[];
 }
+
+interface Late {
+  /** What the user does while the reply is on its way. */
+  meanwhile?: (g: Graph) => Promise<void>;
+  /** The handlers it calls. */
+  seen: string[];
+  /** The line that shows the reply reached the check that drops it. */
+  dropped?: string;
+  /** The state it leaves, from the state before it arrived; unchanged when absent. */
+  writes?: (state: Snapshot) => void;
+}
+
+/** A stored sign-in of the same user (an iOS resume): every list starts a new generation. */
+async function storedSignIn(g: Graph): Promise<void> {
+  g.fake.http.respond(
+    'GET',
+    '/login',
+    signInReply(0, { id: 42, username: 'ada', long_term_token: 'ltt-42' }),
+  );
+  g.authentication.loginLongTermToken(
+    'ada',
+    'ltt-42',
+    () => {},
+    () => {},
+  );
+  await flush();
+}
+
+async function signOut(g: Graph): Promise<void> {
+  g.fake.http.respond('GET', '/logout', { body: {} });
+  g.authentication.logout(() => {});
+  await flush();
+}
+
+const olderPage: Late = {
+  meanwhile: storedSignIn,
+  seen: ['not applied'],
+  dropped: 'reply for page 1 of an older list, not applied',
+};
+const afterSignOut: Late = {
+  meanwhile: signOut,
+  seen: [],
+  dropped: 'Sign-in reply after a sign-out, not applied',
+};
+const taken: Late = { seen: ['success'] };
 
 const both = (o: Outcome) => [o('success'), o('failure')] as const;
 
@@ -86,6 +134,7 @@ const calls: CallCase[] = [
     path: '/status',
     timeoutMs: statusTimeoutMs,
     run: (g, o) => g.utils.getStatus(...both(o)),
+    late: taken,
     errorPath: ['failure'],
     silent: true,
     anyTwoXx: ['success'],
@@ -96,6 +145,7 @@ const calls: CallCase[] = [
     path: '/validate/ANDROID',
     timeoutMs: versionTimeoutMs,
     run: (g, o) => g.utils.isAndroidAppVersionValid(o('success'), o('failure')),
+    late: taken,
     errorPath: ['failure'],
   },
   {
@@ -104,6 +154,7 @@ const calls: CallCase[] = [
     path: '/validate/IOS',
     timeoutMs: versionTimeoutMs,
     run: (g, o) => g.utils.isIOSAppVersionValid(o('success'), o('failure')),
+    late: taken,
     errorPath: ['failure'],
   },
   {
@@ -112,6 +163,7 @@ const calls: CallCase[] = [
     path: '/login',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.login({ email: 'ada', password: 'pw' }, ...both(o)),
+    late: afterSignOut,
     errorPath: ['failure'],
   },
   {
@@ -120,6 +172,7 @@ const calls: CallCase[] = [
     path: '/login',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.loginFacebook('fb-token', ...both(o)),
+    late: afterSignOut,
     errorPath: ['failure'],
   },
   {
@@ -128,6 +181,7 @@ const calls: CallCase[] = [
     path: '/login',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.loginLongTermToken('ada', 'ltt-42', ...both(o)),
+    late: afterSignOut,
     errorPath: ['failure'],
   },
   {
@@ -136,6 +190,14 @@ const calls: CallCase[] = [
     path: '/signup',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.signup({ email: 'b@c.d', password: 'pw' }, o('success')),
+    late: {
+      seen: ['success'],
+      // The late reply signs its user in and stores that user's credentials.
+      writes: (state) => {
+        Object.assign(state.user, lateUser, { subscriptionsDictionary: new Map() });
+        state.credentials = ['late', 'late-ltt'];
+      },
+    },
     errorPath: [],
   },
   {
@@ -144,6 +206,7 @@ const calls: CallCase[] = [
     path: '/logout',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.logout(o('success')),
+    late: { seen: ['success'] },
     errorPath: [],
     anyTwoXx: ['success'],
   },
@@ -153,6 +216,7 @@ const calls: CallCase[] = [
     path: '/password/recovery/request',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.requestRecovery('ada', ...both(o)),
+    late: taken,
     errorPath: ['failure'],
   },
   {
@@ -161,6 +225,7 @@ const calls: CallCase[] = [
     path: '/password/recovery/confirm',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.authentication.confirmRecovery('ada', '123456', 'new-pw', ...both(o)),
+    late: taken,
     errorPath: ['failure'],
   },
   {
@@ -168,8 +233,8 @@ const calls: CallCase[] = [
     method: 'GET',
     path: '/notify/stream',
     timeoutMs: callTimeoutMs,
-    resets: (g) => g.session.resetStream(),
     run: (g, o) => g.subscription.getStream(1, o('success'), o('not applied')),
+    late: olderPage,
     errorPath: ['not applied'],
   },
   {
@@ -177,8 +242,8 @@ const calls: CallCase[] = [
     method: 'GET',
     path: '/notify/notifications',
     timeoutMs: callTimeoutMs,
-    resets: (g) => void g.session.resetChannel('Alpha'),
     run: (g, o) => g.subscription.getNotificationsForMediaName(1, 'Alpha', o('success'), o('not applied')),
+    late: olderPage,
     errorPath: ['not applied'],
   },
   {
@@ -186,8 +251,8 @@ const calls: CallCase[] = [
     method: 'GET',
     path: '/cc/contentcreators',
     timeoutMs: callTimeoutMs,
-    resets: (g) => g.session.resetContentCreators(null),
     run: (g, o) => g.subscription.getContentCreators(1, o('success'), o('not applied')),
+    late: olderPage,
     errorPath: ['not applied'],
   },
   {
@@ -195,9 +260,9 @@ const calls: CallCase[] = [
     method: 'GET',
     path: '/cc/contentcreators',
     timeoutMs: callTimeoutMs,
-    resets: (g) => g.session.resetContentCreators('other'),
     prepare: (g) => void (g.session.sessionData.contentCreators.search = 'alp'),
     run: (g, o) => g.subscription.getContentCreators(1, o('success'), o('not applied')),
+    late: { ...olderPage, meanwhile: async (g) => g.session.resetContentCreators('other') },
     errorPath: ['not applied'],
   },
   {
@@ -206,6 +271,10 @@ const calls: CallCase[] = [
     path: '/cc/subscribe',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.subscription.subscribeContentCreator({ mediaName: 'Beta' }, o('success')),
+    late: {
+      seen: ['success'],
+      writes: (state) => void state.user.subscriptionsDictionary.set('Late', lateSubscription),
+    },
     errorPath: [],
   },
   {
@@ -214,6 +283,7 @@ const calls: CallCase[] = [
     path: '/cc/unsubscribe',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.subscription.unsubscribeContentCreator({ mediaName: 'Alpha' }, o('success')),
+    late: { seen: ['success'], writes: (state) => void state.user.subscriptionsDictionary.delete('Alpha') },
     errorPath: [],
   },
   {
@@ -222,6 +292,7 @@ const calls: CallCase[] = [
     path: '/cc/toggle/normalpriority',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.subscription.toggleNormalPriority('Alpha', o('success')),
+    late: taken,
     errorPath: [],
   },
   {
@@ -230,10 +301,27 @@ const calls: CallCase[] = [
     path: '/user/pushendpoint',
     timeoutMs: callTimeoutMs,
     run: (g, o) => g.push.addpushendpoint({ pushid: 'reg-1', pushplatform: 'GCM' }, o('success')),
+    late: taken,
     errorPath: [],
     silent: true,
   },
 ];
+
+const lateSubscription = {
+  mediaPlatform: { mediaName: 'Late', mediaImageUrl: 'https://img.test/late.png' },
+  npEnabled: true,
+};
+/** The user a late sign-up reply signs in. */
+const lateUser = {
+  id: 99,
+  username: 'late',
+  ltt: 'late-ltt',
+  t: null,
+  firstname: null,
+  lastname: null,
+  nameToShow: '',
+  roles: ['ROLE_USER'],
+};
 
 /** A well-formed success for every call, as the late reply brings it. */
 const lateBody = {
@@ -247,6 +335,7 @@ const lateBody = {
         mediaName: 'Late',
         userMedia: { mediaName: 'Late' },
         userMediaPlatform: { mediaName: 'Late' },
+        ...lateSubscription,
       },
     ],
     user_roles: [{ authority: { role: 'ROLE_USER' } }],
@@ -259,28 +348,35 @@ const lateBody = {
 interface Fault {
   name: string;
   reply: (c: CallCase) => FakeReply;
-  /** After the call is made, before the reply: how long the test waits, and what the user does. */
-  meanwhile?: (g: Graph, c: CallCase) => void;
+  /** How long the test waits after the call is made. */
   wait: (c: CallCase) => number;
+  /** The reply comes late, with its body: the call's `late` says what follows. */
+  late?: boolean;
   /** The reply is a 2xx (with no JSON object in it). */
   twoXx?: boolean;
+  /** What the fault itself must have done, so that the case tests what it names. */
+  happened?: (g: Graph) => void;
 }
 
+// Later than a person waits for a screen, sooner than any call's time-out.
 const lateMs = 5000;
+const resetAfterChars = 40;
 const faults: Fault[] = [
   { name: 'no reply within the time-out', reply: () => ({ never: true }), wait: (c) => c.timeoutMs },
   {
-    // A page comes after its list was reset (a refresh, a search, the back button); any other
-    // reply comes after the call gave up, when the user has moved on.
     name: 'a late reply after the screen changed',
-    reply: (c) => ({ body: lateBody, delayMs: c.resets ? lateMs : c.timeoutMs + lateMs }),
-    meanwhile: (g, c) => c.resets?.(g),
-    wait: (c) => (c.resets ? lateMs : c.timeoutMs + lateMs),
+    reply: () => ({ body: lateBody, delayMs: lateMs }),
+    wait: () => lateMs,
+    late: true,
   },
   {
     name: 'a connection reset in the middle of the body',
-    reply: () => ({ error: new TypeError('network error'), delayMs: 50 }),
+    reply: () => ({ body: lateBody, delayMs: 50, resetAfter: resetAfterChars }),
     wait: () => 50,
+    happened: (g) =>
+      expect(g.fake.http.cut).toEqual([
+        { status: 200, received: JSON.stringify(lateBody).slice(0, resetAfterChars) },
+      ]),
   },
   {
     name: 'a body cut short',
@@ -315,21 +411,29 @@ describe('transport faults on every service call', () => {
     const seen: string[] = [];
     call.run(g, (name) => () => void seen.push(name));
     await flush();
-    fault.meanwhile?.(g, call);
-    const expectedState = fault.meanwhile ? await snapshot(g) : before;
+    const late = fault.late ? call.late : undefined;
+    await late?.meanwhile?.(g);
+    const expectedState = late ? await snapshot(g) : before;
+    if (late?.writes) late.writes(expectedState);
+    const linesBefore = g.fake.console.lines.length;
     await g.fake.clock.tick(fault.wait(call));
     await flush();
 
     const [request] = g.fake.http.requestsTo(call.path, call.method);
     expect(request?.timeoutMs).toBe(call.timeoutMs);
+    if (fault.late) expect(fault.wait(call)).toBeLessThan(call.timeoutMs);
+    fault.happened?.(g);
     expect(unhandled.rejections).toEqual([]);
     expect(g.fake.console.lines.filter((line) => /^(\w+|Authentication) failed/.test(line))).toEqual([]);
     expect(g.fake.loading.showing).toBe(false);
     expect(g.fake.dialogs.shown).toEqual([]);
     const succeeds = fault.twoXx === true && call.anyTwoXx !== undefined;
-    expect(seen).toEqual(succeeds ? call.anyTwoXx : call.errorPath);
+    expect(seen).toEqual(late ? late.seen : succeeds ? call.anyTwoXx : call.errorPath);
+    if (late?.dropped) {
+      expect(g.fake.console.lines.slice(linesBefore)).toEqual([expect.stringContaining(late.dropped)]);
+    }
     if (call.silent) expect(g.fake.console.lines).toEqual([]);
-    if (succeeds && call.name === 'sign-out') {
+    if ((succeeds || late) && call.name === 'sign-out') {
       expect(g.session.userIsLogged()).toBe(false);
       expect([await g.fake.credentialStore.get('un'), await g.fake.credentialStore.get('ltt')]).toEqual([
         null,

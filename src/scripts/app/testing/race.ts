@@ -1,12 +1,14 @@
 // For the ordering-race suite: a scripted Zelvari service that answers every call from fixed
-// data (its content moves on one step at every reset the test makes), a log of what each page
-// request saw, and a signed-in shell whose replies fast-check's scheduler releases.
+// data (its content moves on one step at every action that makes the app reload a list), a model
+// of what the user's actions ask the lists to hold, and a signed-in shell whose replies
+// fast-check's scheduler releases.
 import type { Scheduler } from 'fast-check';
-import type { FakeReply } from '../../platform/fake';
-import type { HttpRequest } from '../../platform/ports';
-import { enter, flush, signedInShell } from '../controllers/grid_menu_fixture';
-import type { ContentCreator, Notification, StreamEntry } from '../services/records';
-import type { ShellFixture } from './shell_fixture';
+import type { FakeReply } from '../../../platform/fake';
+import type { HttpRequest } from '../../../platform/ports';
+import { enter, flush, signedInShell } from '../../controllers/grid_menu_fixture';
+import type { ContentCreator, Notification, PagedList, StreamEntry } from '../../services/records';
+import type { ListName, Session } from '../../services/service_session';
+import type { ShellFixture } from '../shell_fixture';
 
 export const streamRows = 5;
 export const notificationRows = 4;
@@ -19,25 +21,20 @@ export interface ServiceData {
   channels: string[];
 }
 
-/** One page request as the service answered it. */
-export interface PageAsked {
-  path: string;
-  page: number;
-  /** The channel of a notifications request, the search of a grid request (null: none). */
-  key: string | null;
-  version: number;
-}
-
 const image = (name: string) => `https://img.test/${name}.png`;
 
 export class ScriptedService {
   /** Each list's content moves on at every reset the test makes, so an older page shows in its ids. */
   private readonly versions = { stream: 0, notifications: 0 };
-  readonly asked: PageAsked[] = [];
 
   /** The list's content changes: the next pages the service sends are of a newer version. */
   moveOn(list: 'stream' | 'notifications'): void {
     this.versions[list] += 1;
+  }
+
+  /** The version of a list's content the service sends now. */
+  versionOf(list: 'stream' | 'notifications'): number {
+    return this.versions[list];
   }
 
   constructor(readonly data: ServiceData) {}
@@ -91,7 +88,6 @@ export class ScriptedService {
     switch (path) {
       case '/notify/stream': {
         const version = this.versions.stream;
-        this.asked.push({ path, page, key: null, version });
         return ok({
           result: this.streamPage(version, page),
           has_next: this.hasNext(data.streamSize, streamRows, page),
@@ -100,7 +96,6 @@ export class ScriptedService {
       case '/notify/notifications': {
         const name = query.get('medianame') ?? '';
         const version = this.versions.notifications;
-        this.asked.push({ path, page, key: name, version });
         return ok({
           result: this.notificationsPage(version, name, page),
           has_next: this.hasNext(data.notificationsSize, notificationRows, page),
@@ -108,7 +103,6 @@ export class ScriptedService {
       }
       case '/cc/contentcreators': {
         const search = query.get('search');
-        this.asked.push({ path, page, key: search, version: 0 });
         return ok({
           result: this.gridPage(search, page),
           has_next: this.hasNext(this.gridSize(search), gridRows, page),
@@ -139,32 +133,43 @@ export class ScriptedService {
     }
   }
 
-  /**
-   * What a list must hold now: the version and key of its last first-page request, and the
-   * highest page asked for that list since.
-   */
-  expected(
-    path: string,
-    key: (asked: PageAsked) => boolean,
-  ): { version: number; key: string | null; last: number } {
-    const mine = this.asked.filter((a) => a.path === path && key(a));
-    const start = mine.map((a) => a.page).lastIndexOf(0);
-    const since = mine.slice(start).filter((a) => a.key === mine[start]!.key);
-    return {
-      version: mine[start]!.version,
-      key: mine[start]!.key,
-      last: Math.max(...since.map((a) => a.page)),
-    };
-  }
-
   private slice(size: number, rows: number, page: number): number[] {
     const first = page * rows;
     return Array.from({ length: Math.max(0, Math.min(rows, size - first)) }, (_, i) => first + i);
   }
 }
 
+/**
+ * What the user's actions ask of the lists. The content is the service's as of the last action
+ * that moved it on, the grid's search is the text of the last search the screen let the user
+ * start, and a list holds one page beyond what it held at each "load more" tapped on it. A list
+ * is told apart by its generation, so a tap on a list that a reset has since replaced asks nothing
+ * of the one on show. Nothing here looks at the requests the app sent.
+ */
+export class UserModel {
+  /** The text of the last search started; null before any. */
+  search: string | null = null;
+  /** The highest page asked for, by list generation. */
+  private readonly asked = new Map<number, number>();
+
+  constructor(private readonly session: Session) {}
+
+  /** "Load more" on a list as it stands at the tap. */
+  loadMore(list: ListName, record: PagedList<unknown> | undefined): void {
+    if (!record?.has_next) return;
+    const generation = this.session.listGeneration(list);
+    this.asked.set(generation, Math.max(this.asked.get(generation) ?? 0, record.page + 1));
+  }
+
+  /** The last page the list on show must hold: page 0 of its reset, and what its taps asked. */
+  lastPage(list: ListName): number {
+    return this.asked.get(this.session.listGeneration(list)) ?? 0;
+  }
+}
+
 export interface RaceShell extends ShellFixture {
   service: ScriptedService;
+  model: UserModel;
 }
 
 /** A signed-in shell on the stream screen, answered by the scripted service without delay. */
@@ -181,7 +186,7 @@ export async function raceShell(
     shell.fake.http.respond(method, '', (r) => service.answer(r));
   await enter(shell, 'menu.stream');
   await flush();
-  return { ...shell, service };
+  return { ...shell, service, model: new UserModel(shell.services.session) };
 }
 
 /** From now on every reply waits until the scheduler releases it. */
