@@ -97,6 +97,16 @@ describe('focus', () => {
     await device.waitForState('login');
     await screenOf(device, 'login').locator('[data-testid="field-email"] input').waitFor();
     await tabTo(device, 'field-email');
+    // The field shows where the keyboard types: a ring around it while it has the focus.
+    const field = screenOf(device, 'login').locator('[data-testid="field-email"]');
+    await expect
+      .poll(() =>
+        field.evaluate((f) => {
+          const style = getComputedStyle(f);
+          return style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth);
+        }),
+      )
+      .toBeGreaterThanOrEqual(2);
     await device.page.keyboard.type(email);
     await press(device, 'Tab');
     expect((await focusedOutline(device)).testid).toBe('field-password');
