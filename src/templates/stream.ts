@@ -62,19 +62,12 @@ function row(ctrl: StreamView, { entry, date, recent }: StreamRow, index: number
   </div>`;
 }
 
-/** Grey boxes where the first page's rows will be, plain elements drawn as the rows are. */
+/**
+ * Grey boxes where the first page's rows will be: one plain element that draws them all as its
+ * background, so that the first screen has nothing more to lay out.
+ */
 function skeletonRows() {
-  const one = html`<div class="zv-stream-skeleton">
-    <div class="zv-stream-image zv-skeleton-box"></div>
-    <div class="zv-stream-label">
-      <div class="zv-skeleton-line zv-skeleton-box"></div>
-      <div class="zv-skeleton-line zv-skeleton-box"></div>
-      <div class="zv-skeleton-line zv-skeleton-box"></div>
-    </div>
-  </div>`;
-  return html`<div class="zv-stream-skeletons" data-testid="stream-skeleton" aria-hidden="true">
-    ${one}${one}${one}${one}${one}
-  </div>`;
+  return html`<div class="zv-stream-skeleton" data-testid="stream-skeleton" aria-hidden="true"></div>`;
 }
 
 export function streamTemplate(ctrl: StreamView) {
