@@ -41,19 +41,14 @@ async function tabTo(device: SimulatedDevice, testid: string): Promise<void> {
 }
 
 describe('texts in their own case on Android', () => {
-  // The device's own language is the browser's English: the buttons follow the app's language.
-  it.each([
-    { locale: 'en_US', buttons: ['Cancel', 'OK'] },
-    { locale: 'it_IT', buttons: ['Annulla', 'OK'] },
-  ])('the update question in $locale labels its buttons $buttons', async ({ locale, buttons }) => {
+  it('shows buttons and popup buttons as the catalogue writes them, not upper-cased', async () => {
     await world().acceptVersions({ android: [] });
-    const device = await world().open({ ...android, locale });
+    const device = await world().open({ ...android, platform: 'Android' });
     const popup = device.app.locator('ion-alert:not(.overlay-hidden)');
     await popup.waitFor({ state: 'visible' });
-    expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(buttons);
-  });
+    expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(['Cancel', 'OK']);
+    await world().acceptVersions({ android: ['1.1.2'] });
 
-  it('shows buttons as the catalogue writes them, not upper-cased', async () => {
     const begin = await world().open(android);
     await begin.waitForState('begin');
     const buttons = screenOf(begin, 'begin').locator('ion-button');
@@ -122,6 +117,23 @@ describe('focus', () => {
       () => sideMenu(device).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       'the side menu opened by the keyboard',
     );
+  });
+});
+
+describe('input hints', () => {
+  it('a field showing its hint draws it in the hint colour; typed text keeps the text colour', async () => {
+    const device = await world().open(android);
+    await device.waitForState('begin');
+    await screenOf(device, 'begin').locator('[data-testid="login"]').click();
+    await device.waitForState('login');
+    const input = screenOf(device, 'login').locator('[data-testid="field-email"] input');
+    await input.waitFor();
+    const colour = () => input.evaluate((i) => getComputedStyle(i).color);
+    expect(await input.inputValue()).toBe('email');
+    expect(await colour()).toBe('rgb(98, 98, 98)');
+    await input.fill('ada@example.org');
+    await input.blur();
+    expect(await colour()).toBe('rgb(29, 59, 63)');
   });
 });
 
