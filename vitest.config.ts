@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['src/templates/virtual_list_fixture.ts'],
           env: { TZ: 'UTC' },
+          // It imports its JSON schema without the import attribute Node asks for: Vite loads it.
+          server: { deps: { inline: ['@actions/workflow-parser'] } },
         },
       },
       {

@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { holdConnections, longestHolds, servedMeanwhile } from '../service/testing/slow_clients';
+import {
+  simulatorHeadersTimeoutMs,
+  simulatorRequestTimeoutMs,
+  startSimulator,
+  type RunningSimulator,
+} from '../simulator/server';
 
 interface Seen {
   method: string;
@@ -103,6 +109,20 @@ describe('passing calls on to the service', () => {
     } finally {
       await lonely.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  it('are cut within the bounds while the page and the service calls are still served', async () => {
+    const holding = holdConnections(new URL(simulator.url), 5, '/zelvari/cxf/rest/signup');
+    const served = await servedMeanwhile(at('/zelvari/cxf/rest/status'), holding);
+    const longest = longestHolds(await holding);
+    const slack = 1000 + 1500; // the check runs every second; then the machine's own delays
+    expect(longest.silent).toBeLessThan(simulatorHeadersTimeoutMs + slack);
+    expect(longest['slow headers']).toBeLessThan(simulatorHeadersTimeoutMs + slack);
+    expect(longest['slow body']).toBeLessThan(simulatorRequestTimeoutMs + slack);
+    expect([...served.keys()]).toEqual(['200']);
+    expect((await fetch(at('/'))).status).toBe(200);
   });
 });
 

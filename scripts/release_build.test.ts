@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { contentSecurityPolicy } from './release_build';
+import { checkReleaseSettings, contentSecurityPolicy } from './release_build';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vite = path.join(
@@ -17,6 +17,13 @@ const vite = path.join(
   'vite.js',
 );
 const service = 'https://api.zelvari.example';
+// The settings of a release, with ad units of the app's own form.
+const settings = {
+  ZELVARI_BASE_URL: `${service}/`,
+  ZELVARI_SECURITY_TOKEN: 't',
+  ZELVARI_ADMOB_UNIT_ANDROID: 'ca-app-pub-1234567890123456/1111111111',
+  ZELVARI_ADMOB_UNIT_IOS: 'ca-app-pub-1234567890123456/2222222222',
+};
 const work = mkdtempSync(path.join(tmpdir(), 'zelvari-release-'));
 
 /** Builds the release into a folder of its own; resolves with the exit code and the output. */
@@ -44,10 +51,7 @@ describe('the release build', () => {
   let files: string[] = [];
 
   beforeAll(async () => {
-    const { code, output } = await buildRelease(outDir, {
-      ZELVARI_BASE_URL: `${service}/`,
-      ZELVARI_SECURITY_TOKEN: 't',
-    });
+    const { code, output } = await buildRelease(outDir, settings);
     expect(code, output).toBe(0);
     html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
     files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
@@ -64,6 +68,11 @@ describe('the release build', () => {
     const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('connect-src')).toEqual(["'self'", service]);
+    // Publishers give pictures on any host; nothing plain, and nothing else widened.
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', service, 'https:']);
+    for (const [name, sources] of directives) {
+      if (name !== 'img-src') expect(sources, name).not.toContain('https:');
+    }
     expect(directives.get('default-src')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-eval|\*|http:/);
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
@@ -96,6 +105,12 @@ describe('the release build', () => {
       { ZELVARI_BASE_URL: service, ZELVARI_IS_DEVELOPMENT: 'true' },
       /cannot be a development build/,
     ],
+    ['no security token', { ...settings, ZELVARI_SECURITY_TOKEN: '' }, /needs ZELVARI_SECURITY_TOKEN/],
+    [
+      "Google's test banner unit",
+      { ...settings, ZELVARI_ADMOB_UNIT_IOS: 'ca-app-pub-3940256099942544/2934735716' },
+      /ZELVARI_ADMOB_UNIT_IOS; .* test ad units/,
+    ],
   ])(
     'stops for %s',
     async (name, env, reason) => {
@@ -105,6 +120,36 @@ describe('the release build', () => {
     },
     60000,
   );
+});
+
+describe('the settings a release needs', () => {
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a token of blanks', { ZELVARI_SECURITY_TOKEN: '  ' }, /needs ZELVARI_SECURITY_TOKEN/],
+    ['no banner unit', { ZELVARI_ADMOB_UNIT_ANDROID: '' }, /needs ZELVARI_ADMOB_UNIT_ANDROID/],
+    [
+      "the repository's placeholder unit",
+      { ZELVARI_ADMOB_UNIT_ANDROID: 'ca-app-pub-0000000000000000/0000000000' },
+      /ZELVARI_ADMOB_UNIT_ANDROID; .* no AdMob ad unit/,
+    ],
+    [
+      "Google's test interstitial",
+      { ZELVARI_ADMOB_INTERSTITIAL_ANDROID: 'ca-app-pub-3940256099942544/1033173712' },
+      /ZELVARI_ADMOB_INTERSTITIAL_ANDROID; .* test ad units/,
+    ],
+    ['a unit that is no ad unit', { ZELVARI_ADMOB_INTERSTITIAL_IOS: 'banner' }, /no AdMob ad unit/],
+  ])('refuses %s', (_name, change, reason) => {
+    expect(() => checkReleaseSettings({ ...settings, ...change })).toThrow(reason);
+  });
+
+  it("takes the app's own units, with or without interstitials", () => {
+    expect(() => checkReleaseSettings(settings)).not.toThrow();
+    expect(() =>
+      checkReleaseSettings({
+        ...settings,
+        ZELVARI_ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-1234567890123456/3333333333',
+      }),
+    ).not.toThrow();
+  });
 });
 
 describe('the Capacitor configuration that ships', () => {

@@ -1,6 +1,7 @@
 // The locked-down phone release: `vite build --mode release`. The build stops unless the service is
-// reached over https; the page gets a Content-Security-Policy that lets in only the app's own
-// scripts and the service's origin; the app's diagnostic lines are compiled out.
+// reached over https with a security token and the ad units are the app's own; the page gets a
+// Content-Security-Policy that lets in only the app's own scripts and the service's origin (and
+// https pictures from anywhere); the app's diagnostic lines are compiled out.
 import { loadEnv, type Plugin } from 'vite';
 
 export const releaseMode = 'release';
@@ -20,6 +21,40 @@ export function releaseOrigin(baseUrl: string | undefined): string {
   return url.origin;
 }
 
+// Google's published test ads (publisher 3940256099942544) and the repository's zero defaults.
+const testPublisher = 'ca-app-pub-3940256099942544';
+const placeholderPublisher = 'ca-app-pub-0000000000000000';
+const adUnit = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** The settings a release cannot ship without, or the reason the build stops. */
+export function checkReleaseSettings(env: Record<string, string | undefined>): void {
+  if (!env['ZELVARI_SECURITY_TOKEN']?.trim()) {
+    throw new Error(
+      'A release build needs ZELVARI_SECURITY_TOKEN: without it the service refuses every call',
+    );
+  }
+  const units: [name: string, required: boolean][] = [
+    ['ZELVARI_ADMOB_UNIT_ANDROID', true],
+    ['ZELVARI_ADMOB_UNIT_IOS', true],
+    // Without one no interstitial loads.
+    ['ZELVARI_ADMOB_INTERSTITIAL_ANDROID', false],
+    ['ZELVARI_ADMOB_INTERSTITIAL_IOS', false],
+  ];
+  for (const [name, required] of units) {
+    const value = env[name]?.trim() ?? '';
+    if (value === '' && !required) continue;
+    if (value === '') throw new Error(`A release build needs ${name}, the app's AdMob ad unit`);
+    if (value.startsWith(testPublisher)) {
+      throw new Error(
+        `A release build needs the app's own ${name}; "${value}" is one of Google's test ad units`,
+      );
+    }
+    if (value.startsWith(placeholderPublisher) || !adUnit.test(value)) {
+      throw new Error(`A release build needs the app's own ${name}; "${value}" is no AdMob ad unit`);
+    }
+  }
+}
+
 /** The policy of the release page: nothing but its own files and the service. */
 export function contentSecurityPolicy(serviceOrigin: string): string {
   return [
@@ -28,8 +63,9 @@ export function contentSecurityPolicy(serviceOrigin: string): string {
     // Ionic's components write their styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self' ${serviceOrigin}`,
-    // Channel logos and notification pictures come from the service; the icons are data addresses.
-    `img-src 'self' data: ${serviceOrigin}`,
+    // Channel logos come from the service, notification pictures from any host the publisher
+    // names (over https only); the icons are data addresses.
+    `img-src 'self' data: ${serviceOrigin} https:`,
     "font-src 'self'",
     "media-src 'self'",
     "base-uri 'none'",
@@ -50,6 +86,7 @@ export function releaseBuild(): Plugin {
         throw new Error('A release build cannot be a development build (ZELVARI_IS_DEVELOPMENT=true)');
       }
       policy = contentSecurityPolicy(releaseOrigin(env['ZELVARI_BASE_URL']));
+      checkReleaseSettings(env);
       return {
         define: { 'import.meta.env.ZELVARI_DIAGNOSTICS': JSON.stringify('off') },
         build: { sourcemap: false },

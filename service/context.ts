@@ -1,7 +1,7 @@
 import type { Accounts } from './accounts';
 import type { Content } from './content';
 import type { Db } from './db';
-import type { FacebookVerifier } from './facebook';
+import type { FacebookVerifier, SimulatedFacebook } from './facebook';
 import type { OutboxMailer } from './mailer';
 import type { PushDelivery, PushEndpoints, SsePushGateway } from './push';
 
@@ -19,6 +19,8 @@ export interface Context {
   endpoints: PushEndpoints;
   outbox: OutboxMailer;
   facebook: FacebookVerifier;
+  /** Dev mode: the issuer of simulated Limited Login tokens. */
+  simulatedFacebook: SimulatedFacebook | undefined;
   delivery: PushDelivery;
   gateway: SsePushGateway | undefined;
   securityToken: string;

@@ -38,7 +38,13 @@ if (cluster.isWorker) {
     console.log(`Dev mode: demo user ${demoEmail}, password ${shown}`);
   }
   const stop = () => {
-    void service.close().then(() => process.exit(0));
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Zelvari service stopped with an error: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

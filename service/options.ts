@@ -24,6 +24,11 @@ export interface ServiceOptions {
   /** Password hashes computed at once, and how many more may wait before sign-ins are refused as busy. */
   hashesRunning?: number;
   hashesWaiting?: number;
+  /**
+   * The Facebook app id. Outside dev mode, iOS Limited Login tokens issued for it are checked against
+   * Facebook's published keys; without it every Facebook token is refused there.
+   */
+  facebookAppId?: string;
   /** Base for image addresses; by default the listening address. */
   publicBaseUrl?: string;
   /** Processes outside dev mode (`npm run service` only; dev mode is always one). */
@@ -93,6 +98,8 @@ export function optionsFromEnv(env: Env): ServiceOptions {
     }
     options.scryptCost = cost;
   }
+  const facebookAppId = env['ZELVARI_FACEBOOK_APP_ID']?.trim();
+  if (facebookAppId) options.facebookAppId = facebookAppId;
   const publicBase = env['ZELVARI_PUBLIC_URL'];
   if (publicBase) options.publicBaseUrl = publicBase.replace(/\/+$/, '');
   return options;

@@ -5,7 +5,8 @@ import { Accounts } from './accounts';
 import { Content } from './content';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { refusingVerifier, simulatorVerifier, type FacebookVerifier } from './facebook';
+import type { JWTVerifyGetKey } from 'jose';
+import { serviceVerifier, SimulatedFacebook, type FacebookVerifier } from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
 import { OutboxMailer } from './mailer';
 import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
@@ -24,6 +25,13 @@ export const servicePath = '/zelvari/cxf/rest';
 // One hash per thread of libuv's pool (4 by default); a short queue behind them.
 export const defaultHashesRunning = 4;
 export const defaultHashesWaiting = 16;
+// A stop lets the requests in flight finish for this long, then cuts what is left.
+export const stopGraceMs = 10_000;
+// A client has this long to send a request's headers, and this long for the whole request; the
+// connections are checked every second, so a slow one is cut at most a second late.
+export const headersTimeoutMs = 5_000;
+export const requestTimeoutMs = 10_000;
+export const connectionsCheckingIntervalMs = 1_000;
 
 export interface RunningService {
   url: string;
@@ -34,6 +42,8 @@ export interface RunningService {
 export interface StartExtras {
   /** Replaces the Facebook verifier (the dev one in dev mode, a refusing one otherwise). */
   facebook?: FacebookVerifier;
+  /** Replaces Facebook's published keys for Limited Login tokens (with `facebookAppId`). */
+  facebookKeys?: JWTVerifyGetKey;
   /** Replaces the push delivery (the dev gateway in dev mode, none otherwise). */
   delivery?: PushDelivery;
 }
@@ -56,13 +66,23 @@ export async function startService(
   const db = openDatabase(options.dataDir ?? defaultDataDir);
   const outbox = new OutboxMailer(db, now);
   const gateway = dev ? new SsePushGateway() : undefined;
+  // Dev mode also takes Limited Login tokens, signed by the simulated Facebook's keys.
+  const simulatedFacebook = dev ? await SimulatedFacebook.create() : undefined;
   const ctx: Context = {
     db,
     accounts: new Accounts(db, outbox, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
-    facebook: extras.facebook ?? (dev ? simulatorVerifier : refusingVerifier),
+    facebook:
+      extras.facebook ??
+      serviceVerifier({
+        simulated: simulatedFacebook,
+        appId: options.facebookAppId,
+        keys: extras.facebookKeys,
+        now,
+      }),
+    simulatedFacebook,
     delivery: extras.delivery ?? gateway ?? noDelivery,
     gateway,
     securityToken: options.securityToken,
@@ -91,7 +111,12 @@ export async function startService(
 
   const app = Fastify({
     logger: false,
-    forceCloseConnections: true,
+    // A stop closes idle connections at once and lets the busy ones finish (see `close` below).
+    forceCloseConnections: 'idle',
+    // A request that reached the service before the stop is served, not refused.
+    return503OnClosing: false,
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: connectionsCheckingIntervalMs },
     // Push identifiers travel in the path of the dev gateway and may be as long as the endpoint allows.
     routerOptions: { maxParamLength: maxPushIdLength },
   });
@@ -128,6 +153,12 @@ export async function startService(
       await resetDemo(db, seedOptions());
     });
   }
+  let closing = false;
+  // Each connection serves its request in flight and then ends, instead of waiting for another.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(null, payload);
+  });
   app.addHook('preClose', async () => gateway?.closeAll());
   app.addHook('onClose', async () => db.close());
 
@@ -142,7 +173,19 @@ export async function startService(
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   // Image addresses never follow the request's Host header, which any caller can set.
   ctx.baseUrl = options.publicBaseUrl ?? reachableUrl(host, port);
-  return { url, port, close: () => app.close() };
+  const close = async () => {
+    closing = true;
+    // Requests whose first bytes are already read count as in flight, not idle.
+    await new Promise((resolve) => setImmediate(resolve));
+    const cut = setTimeout(() => app.server.closeAllConnections(), stopGraceMs);
+    cut.unref();
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { url, port, close };
 }
 
 /** The listening address as others can reach it: a wildcard host means this machine's loopback. */

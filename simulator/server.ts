@@ -27,13 +27,22 @@ export interface RunningSimulator {
 }
 
 const proxied = ['/zelvari/', '/dev/'];
+// A client has this long for a request's headers and for the whole request (a slow one holds a
+// connection and, passed on, one of the service's); checked every second.
+export const simulatorHeadersTimeoutMs = 5_000;
+export const simulatorRequestTimeoutMs = 10_000;
 
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
   const target = new URL(options.serviceUrl);
   const appDir = path.resolve(options.appDir);
   const page = await simulatorPage();
 
-  const server = http.createServer((req, res) => {
+  const timeouts: http.ServerOptions = {
+    headersTimeout: simulatorHeadersTimeoutMs,
+    requestTimeout: simulatorRequestTimeoutMs,
+    connectionsCheckingInterval: 1_000,
+  };
+  const server = http.createServer(timeouts, (req, res) => {
     const pathname = safePathname(req.url);
     if (pathname === null) return plain(res, 400, 'bad address');
     if (proxied.some((prefix) => pathname.startsWith(prefix))) return forward(req, res, target);

@@ -31,6 +31,19 @@ export function devRoutes(app: FastifyInstance, ctx: Context, reset: () => Promi
     return envelope(ExitCode.done, { notificationId: outcome.notificationId, delivered: outcome.delivered });
   });
 
+  // What the Facebook SDK hands the app after a Limited Login, for an identity and the SDK's nonce.
+  app.post('/dev/facebook/limited-login', async (request) => {
+    if (!ctx.simulatedFacebook) throw new Refusal(404, 'no simulated Facebook');
+    const identity = {
+      id: requiredText(request, 'id', 64),
+      first_name: text(request, 'first_name', 100) ?? '',
+      last_name: text(request, 'last_name', 100) ?? '',
+      email: text(request, 'email', 254) ?? '',
+    };
+    const token = await ctx.simulatedFacebook.token(identity, requiredText(request, 'nonce', 128), ctx.now());
+    return envelope(ExitCode.done, { token });
+  });
+
   app.get('/dev/push/:pushid', (request, reply) => {
     const { pushid } = request.params as { pushid: string };
     if (!ctx.gateway) throw new Refusal(404, 'no push gateway');

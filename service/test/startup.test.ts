@@ -1,14 +1,14 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, schemaVersion } from '../db';
 import { defaultDemoPassword, defaultPort, optionsFromEnv } from '../options';
 import { startService } from '../server';
+import { processToken, spawnService } from '../testing/service_process';
 import { demo, startTestService, type TestService } from './harness';
 
 describe('settings from the environment', () => {
@@ -206,35 +206,18 @@ describe('dev reset', () => {
 describe('several workers outside dev mode', () => {
   it('serve one database: a session made by one is known to all; SIGTERM ends them all', async () => {
     await inTempDir('zelvari-cluster-', async (dir) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-        cwd: path.resolve(import.meta.dirname, '..', '..'),
-        env: {
-          ...process.env,
-          ZELVARI_PORT: '0',
-          ZELVARI_DATA_DIR: dir,
-          ZELVARI_SECURITY_TOKEN: 't',
-          ZELVARI_DEV: '',
-          ZELVARI_WORKERS: '3',
-          ZELVARI_SCRYPT_COST: '1024',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const service = await spawnService(dir, 3);
       try {
-        const api = await new Promise<string>((resolve, reject) => {
-          child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-          readline.createInterface({ input: child.stdout }).on('line', (line) => {
-            const found = /listening on (\S+) \(3 workers\)/.exec(line);
-            if (found) resolve(found[1] as string);
-          });
-        });
+        const { api } = service;
+        expect(service.lines[0]?.text).toMatch(/\(3 workers\)$/);
         const demoLogin = await fetch(`${api}/login?username=${demo.email}&password=${demo.password}`, {
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         expect(((await demoLogin.json()) as { exitCode: number }).exitCode).toBe(26);
         const query = 'name=A&lastname=B&emailaddress=many%40zelvari.test&password=secret-1';
         const signUp = await fetch(`${api}/signup?${query}`, {
           method: 'POST',
-          headers: { securityToken: 't' },
+          headers: { securityToken: processToken },
         });
         const rememberMe = signUp.headers.get('SPRING_SECURITY_REMEMBER_ME_COOKIE') as string;
         // Fresh connections, spread over the workers.
@@ -247,9 +230,8 @@ describe('several workers outside dev mode', () => {
         );
         expect(streams.map((r) => r.status)).toEqual(Array(12).fill(200));
       } finally {
-        const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        expect(await ended).toBe(0);
+        service.child.kill('SIGTERM');
+        expect((await service.ended).code).toBe(0);
       }
     });
   });

@@ -8,10 +8,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Native HTTP requests run on the shared URL session, which would store the service's cookies
-        // and send them back; the service must see none from the app, so the shared jar takes none.
-        HTTPCookieStorage.shared.cookieAcceptPolicy = .never
-        HTTPCookieStorage.shared.removeCookies(since: .distantPast)
+        // Facebook's automatic app events stay off (Info.plist) unless the build setting turns them on;
+        // a build setting can only give the plist a text, which the SDK does not read as a flag.
+        let autoLog = Bundle.main.object(forInfoDictionaryKey: "ZelvariFacebookAutoLogAppEvents") as? String
+        Settings.shared.isAutoLogAppEventsEnabled = autoLog == "YES"
         ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
         return true
     }

@@ -3,9 +3,9 @@ import Capacitor
 import FBSDKCoreKit
 import UIKit
 
-/// The Facebook plugin answers iOS token queries with the sign-in's authentication token (a JWT),
-/// which the service cannot check. This plugin of the app hands over the Graph access token of a
-/// classic sign-in, and asks for the tracking permission that such a sign-in needs.
+/// The Facebook plugin answers iOS token queries with the sign-in's authentication token (a JWT).
+/// This plugin of the app asks for the tracking permission, which decides between a classic
+/// sign-in and Limited Login, and hands over the Graph access token of a classic sign-in.
 @objc(FacebookGraphTokenPlugin)
 public class FacebookGraphTokenPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "FacebookGraphTokenPlugin"
@@ -41,12 +41,5 @@ public class FacebookGraphTokenPlugin: CAPPlugin, CAPBridgedPlugin {
         case .notDetermined: return "notDetermined"
         @unknown default: return "denied"
         }
-    }
-}
-
-/// The bridge's view controller, with the app's own plugins registered.
-class AppViewController: CAPBridgeViewController {
-    override open func capacitorDidLoad() {
-        bridge?.registerPluginInstance(FacebookGraphTokenPlugin())
     }
 }

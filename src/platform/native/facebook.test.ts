@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  limitedLogin,
   NativeFacebook,
-  trackingRefused,
   type FacebookGraphTokenPlugin,
   type FacebookPlugin,
   type TrackingStatus,
@@ -45,10 +45,12 @@ describe('NativeFacebook on Android', () => {
 });
 
 describe('NativeFacebook on iOS', () => {
+  const nonce = () => 'nonce-1';
+
   it('signs in the classic way after the tracking permission and hands out the Graph token, not the JWT', async () => {
     const plugin = facebookPlugin();
     const graph = graphPlugin('authorized');
-    const sdk = new NativeFacebook(plugin, graph, vi.fn());
+    const sdk = new NativeFacebook(plugin, { graph, nonce }, vi.fn());
     await sdk.login(['public_profile']);
     expect(graph.requestTracking).toHaveBeenCalledBefore(plugin.login);
     expect(plugin.login).toHaveBeenCalledWith({ permissions: ['public_profile'], tracking: 'enabled' });
@@ -56,21 +58,45 @@ describe('NativeFacebook on iOS', () => {
     expect(plugin.getCurrentAccessToken).not.toHaveBeenCalled();
   });
 
-  it.each<TrackingStatus>(['denied', 'restricted', 'notDetermined'])(
-    'refuses the sign-in with a clear reason when tracking is %s, before Facebook is asked',
-    async (status) => {
-      const plugin = facebookPlugin();
-      const log = vi.fn();
-      await expect(
-        new NativeFacebook(plugin, graphPlugin(status), log).login(['public_profile']),
-      ).rejects.toThrow(trackingRefused);
-      expect(plugin.login).not.toHaveBeenCalled();
-      expect(log).toHaveBeenCalledWith(`ZELVARI: ${trackingRefused}.`);
-    },
-  );
+  it.each<[string, FacebookGraphTokenPlugin | null]>([
+    ['tracking is denied', graphPlugin('denied')],
+    ['tracking is restricted', graphPlugin('restricted')],
+    ['tracking is still not determined', graphPlugin('notDetermined')],
+    [
+      'the permission prompt fails',
+      { ...graphPlugin('authorized'), requestTracking: () => Promise.reject(new Error('no prompt')) },
+    ],
+    ["the app's own plugin is not in the project", null],
+  ])('signs in with Limited Login and hands out its JWT when %s', async (_name, graph) => {
+    const plugin = facebookPlugin();
+    const log = vi.fn();
+    const sdk = new NativeFacebook(plugin, { graph, nonce }, log);
+    await sdk.login(['public_profile']);
+    expect(plugin.login).toHaveBeenCalledWith({
+      permissions: ['public_profile'],
+      tracking: 'limited',
+      nonce: 'nonce-1',
+    });
+    await expect(sdk.getAccessToken()).resolves.toBe(jwt.accessToken.token);
+    expect(graph?.currentAccessToken ?? vi.fn()).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(`ZELVARI: ${limitedLogin}.`);
+  });
 
-  it('takes a classic sign-in that left no Graph token as cancelled', async () => {
-    const sdk = new NativeFacebook(facebookPlugin(), graphPlugin('authorized', null), vi.fn());
+  it('gives every Limited Login a fresh random nonce', async () => {
+    const plugin = facebookPlugin();
+    const sdk = new NativeFacebook(plugin, { graph: graphPlugin('denied') }, vi.fn());
+    await sdk.login(['public_profile']);
+    await sdk.login(['public_profile']);
+    const nonces = plugin.login.mock.calls.map(([options]) => options.nonce);
+    expect(nonces[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(nonces[1]).not.toBe(nonces[0]);
+  });
+
+  it.each<[string, FacebookGraphTokenPlugin, FacebookPlugin]>([
+    ['a classic sign-in that left no Graph token', graphPlugin('authorized', null), facebookPlugin()],
+    ['a cancelled Limited Login', graphPlugin('denied'), facebookPlugin({ accessToken: null } as never)],
+  ])('takes %s as cancelled', async (_name, graph, plugin) => {
+    const sdk = new NativeFacebook(plugin, { graph, nonce }, vi.fn());
     await expect(sdk.login(['public_profile'])).rejects.toThrow('cancelled');
     await expect(sdk.getAccessToken()).rejects.toThrow('no Facebook access token');
   });

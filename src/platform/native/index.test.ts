@@ -50,6 +50,7 @@ vi.mock('./plugins', () => {
       remove: quiet,
     },
     secureStorage: {
+      setDefaultKeychainAccess: quiet,
       getItem: async () => null,
       setItem: async (key: string) => void state.writes.push(`secure:${key}`),
       removeItem: quiet,
@@ -61,11 +62,12 @@ vi.mock('./plugins', () => {
     share: { share: async () => ({}) },
     dialog: { alert: quiet },
     push: {
-      register: quiet,
+      register: async () => void state.writes.push('push:register'),
       requestPermissions: async () => ({ receive: 'granted' as const }),
       addListener: listener,
     },
     badge: { set: quiet },
+    firebaseSetup: { status: async () => ({ configured: true }) },
     facebook: {
       login: async () => ({ accessToken: { token: 'jwt' } }),
       getCurrentAccessToken: async () => ({ accessToken: { token: 'jwt' } }),
@@ -143,11 +145,16 @@ describe('createNativePlatform', () => {
     expect((await createNativePlatform(ui)).statusBar?.constructor.name).toBe(kind);
   });
 
-  it('hands the Graph access token to the sign-in on iOS and the plugin token on Android', async () => {
-    state.os = 'ios';
-    expect(await (await createNativePlatform(ui)).facebook?.getAccessToken()).toBe('graph-token');
-    state.os = 'android';
-    expect(await (await createNativePlatform(ui)).facebook?.getAccessToken()).toBe('jwt');
+  it.each<[string, string, string[], string]>([
+    ['iOS with tracking allowed', 'ios', [], 'graph-token'],
+    ["iOS without the app's own plugin", 'ios', ['FacebookGraphToken'], 'jwt'],
+    ['Android', 'android', [], 'jwt'],
+  ])('on %s hands the sign-in the token the service checks', async (_name, os, missing, token) => {
+    state.os = os;
+    for (const name of missing) state.missing.add(name);
+    const facebook = (await createNativePlatform(ui)).facebook;
+    await facebook?.login(['public_profile']);
+    expect(await facebook?.getAccessToken()).toBe(token);
   });
 
   it.each<{ plugin: string; facility: keyof Platform }>([
@@ -168,6 +175,16 @@ describe('createNativePlatform', () => {
       expect((await createNativePlatform(ui))[facility]).toBeNull();
     },
   );
+
+  it.each<[string, string[], string[]]>([
+    ['with Firebase configured', [], ['push:register']],
+    ["without the project's own Firebase plugin", ['FirebaseSetup'], []],
+  ])('on Android registers for push %s', async (_name, missing, writes) => {
+    state.missing = new Set(missing);
+    const push = (await createNativePlatform(ui)).push!;
+    await push.register({ senderID: '1', ecb: 'onNotificationGCM' });
+    expect(state.writes).toEqual(writes);
+  });
 
   it('offers no push and no banner outside Android and iOS', async () => {
     state.os = 'web';

@@ -87,7 +87,11 @@ export async function createNativePlatform(
     email: has('EmailComposer') ? new NativeEmail(plugins.email, plugins.http, log) : null,
     clipboard: new NativeClipboard(plugins.clipboard),
     facebook: has('FacebookLogin')
-      ? new NativeFacebook(plugins.facebook, os === 'ios' ? plugins.facebookGraphToken : null, log)
+      ? new NativeFacebook(
+          plugins.facebook,
+          os === 'ios' ? { graph: has('FacebookGraphToken') ? plugins.facebookGraphToken : null } : null,
+          log,
+        )
       : null,
     push:
       mobile && has('PushNotifications')
@@ -95,6 +99,8 @@ export async function createNativePlatform(
             os,
             hasBeenAway: () => lifecycle.hasBeenAway(),
             isActive: () => lifecycle.isActive(),
+            firebase: os === 'android' && has('FirebaseSetup') ? plugins.firebaseSetup : null,
+            log,
           })
         : null,
     nativeNotice: new NativeNoticeAdapter(plugins.dialog, has('NativeAudio') ? plugins.audio : null, log),

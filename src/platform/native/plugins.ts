@@ -19,6 +19,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { EmailComposer } from 'capacitor-email-composer';
 import type { FacebookGraphTokenPlugin } from './facebook';
+import type { FirebaseSetupPlugin } from './push';
 
 export const plugins = {
   os: (): string => Capacitor.getPlatform(),
@@ -35,6 +36,8 @@ export const plugins = {
   share: Share,
   dialog: Dialog,
   push: PushNotifications,
+  // The Android project's own plugin: whether Firebase is configured in this build.
+  firebaseSetup: registerPlugin<FirebaseSetupPlugin>('FirebaseSetup'),
   badge: Badge,
   facebook: FacebookLogin,
   // The iOS project's own plugin: the Graph access token and the tracking permission.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApnsEvent, ApnsRegistration, GcmEvent, GcmRegistration } from '../ports';
-import { NativePush, type PushPluginLike } from './push';
+import { firebaseMissing, NativePush, type FirebaseSetupPlugin, type PushPluginLike } from './push';
 
 const gcm: GcmRegistration = { senderID: '123456789012', ecb: 'onNotificationGCM' };
 const apns: ApnsRegistration = { badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' };
@@ -32,21 +32,49 @@ class FakePushPlugin {
   }
 }
 
-function android(away = false, active = true) {
+const configured: FirebaseSetupPlugin = { status: async () => ({ configured: true }) };
+
+function android(away = false, active = true, firebase: FirebaseSetupPlugin | null = configured) {
   const fake = new FakePushPlugin();
+  const log = vi.fn();
   const push = new NativePush(fake.plugin, null, {
     os: 'android',
     hasBeenAway: () => away,
     isActive: () => active,
+    firebase,
+    log,
   });
   const events: GcmEvent[] = [];
   return {
     fake,
     push,
     events,
+    log,
     install: () => push.installCallback('onNotificationGCM', (e) => events.push(e)),
   };
 }
+
+describe('NativePush on Android without Firebase', () => {
+  it.each<[string, FirebaseSetupPlugin | null]>([
+    ['no google-services.json in the build', { status: async () => ({ configured: false }) }],
+    ["the project's own plugin missing", null],
+    ['the question failing', { status: () => Promise.reject(new Error('not implemented')) }],
+  ])('skips the registration, which would end the app, with %s', async (_name, firebase) => {
+    const { fake, push, events, log, install } = android(false, true, firebase);
+    install();
+    await expect(push.register(gcm)).resolves.toBeUndefined();
+    expect(fake.registrations).toBe(0);
+    expect(events).toEqual([]);
+    expect(log).toHaveBeenCalledWith(`ZELVARI: ${firebaseMissing}.`);
+  });
+
+  it('registers once Firebase is configured', async () => {
+    const { fake, push, log } = android();
+    await push.register(gcm);
+    expect(fake.registrations).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
 
 function ios() {
   const fake = new FakePushPlugin();

@@ -9,12 +9,26 @@ export type PushPluginLike = Pick<PushNotificationsPlugin, 'register' | 'request
 
 export type BadgePluginLike = Pick<BadgePlugin, 'set'>;
 
+/** The Android project's own plugin (android/app/src/main/java/com/zelvari/app/FirebaseSetupPlugin.java). */
+export interface FirebaseSetupPlugin {
+  status(): Promise<{ configured: boolean }>;
+}
+
+export const firebaseMissing =
+  'Firebase is not configured in this build (no google-services.json): no push registration';
+
 export interface NativePushOptions {
   os: 'android' | 'ios';
   /** Whether the app has been in the background in this run: a tap before that started the app. */
   hasBeenAway: () => boolean;
   /** Whether the app is in the foreground now: Android also hands over data messages in the background. */
   isActive: () => boolean;
+  /**
+   * Android: asked before each registration, since the push plugin's registration ends the app
+   * when Firebase is not configured. Null where the project lacks it: registration is skipped.
+   */
+  firebase?: FirebaseSetupPlugin | null;
+  log?: (line: string) => void;
 }
 
 type Waiter = { resolve: (token: string) => void; reject: (error: Error) => void };
@@ -56,6 +70,10 @@ export class NativePush implements PushPlatform {
   async register(_options: GcmRegistration | ApnsRegistration): Promise<unknown> {
     const permission = await this.plugin.requestPermissions();
     if (this.options.os === 'android') {
+      if (!(await this.firebaseConfigured())) {
+        this.options.log?.(`ZELVARI: ${firebaseMissing}.`);
+        return undefined;
+      }
       // Without the permission Android still hands out a token; only the banners stay hidden.
       await this.plugin.register();
       return undefined;
@@ -68,6 +86,16 @@ export class NativePush implements PushPlatform {
       this.refused(error instanceof Object && 'message' in error ? String(error.message) : String(error));
     }
     return token;
+  }
+
+  private async firebaseConfigured(): Promise<boolean> {
+    const firebase = this.options.firebase;
+    if (!firebase) return false;
+    try {
+      return (await firebase.status()).configured === true;
+    } catch {
+      return false;
+    }
   }
 
   async setBadge(count: number): Promise<void> {

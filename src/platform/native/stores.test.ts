@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { NativeCredentialStore, NativeStore } from './stores';
 
 describe('stores', () => {
@@ -10,12 +11,18 @@ describe('stores', () => {
       remove: async ({ key }: { key: string }) => void data.delete(key),
     };
   };
-  const secure = () => {
+  // Like the plugin: the default class lives on the JavaScript side and goes with each write.
+  const secure = (classes: KeychainAccess[] = []) => {
     const data = new Map<string, string>();
+    let access = KeychainAccess.whenUnlocked;
     return {
+      setDefaultKeychainAccess: async (value: KeychainAccess) => void (access = value),
       // Some platforms answer a missing key with undefined rather than null.
       getItem: async (key: string) => data.get(key) as string | null,
-      setItem: async (key: string, value: string) => void data.set(key, value),
+      setItem: async (key: string, value: string) => {
+        classes.push(access);
+        data.set(key, value);
+      },
       removeItem: async (key: string) => void data.delete(key),
     };
   };
@@ -31,5 +38,16 @@ describe('stores', () => {
     await store.remove('ltt');
     await store.remove('ltt');
     await expect(store.get('ltt')).resolves.toBeNull();
+  });
+
+  it('writes the credentials in a Keychain class that never migrates to another device', async () => {
+    const classes: KeychainAccess[] = [];
+    const store = new NativeCredentialStore(secure(classes));
+    await store.set('un', 'giulia');
+    await store.set('ltt', 'token-text');
+    expect(classes).toEqual([
+      KeychainAccess.afterFirstUnlockThisDeviceOnly,
+      KeychainAccess.afterFirstUnlockThisDeviceOnly,
+    ]);
   });
 });

@@ -1,12 +1,20 @@
 // The two stores: plain preferences for "pushid" and "fbuser", and the Keychain / Android
 // Keystore backed storage for the credentials "un" and "ltt".
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { CredentialStore, KeyValueStore } from '../ports';
 
 export type PreferencesPluginLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
-export type SecureStoragePluginLike = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+export type SecureStoragePluginLike = Pick<
+  SecureStoragePlugin,
+  'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'
+>;
+
+// The credentials stay on this phone: a backup restored on another one carries no Keychain item
+// of theirs (the plugin's default class migrates). After the first unlock, so that a start in the
+// background still reads them.
+export const credentialAccess = KeychainAccess.afterFirstUnlockThisDeviceOnly;
 
 export class NativeStore implements KeyValueStore {
   constructor(private readonly plugin: PreferencesPluginLike) {}
@@ -26,7 +34,12 @@ export class NativeStore implements KeyValueStore {
 }
 
 export class NativeCredentialStore implements CredentialStore {
-  constructor(private readonly plugin: SecureStoragePluginLike) {}
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly plugin: SecureStoragePluginLike) {
+    // The plugin keeps the class on its JavaScript side and sends it with every write.
+    this.ready = plugin.setDefaultKeychainAccess(credentialAccess);
+  }
 
   async get(key: string): Promise<string | null> {
     const value = await this.plugin.getItem(key);
@@ -34,6 +47,7 @@ export class NativeCredentialStore implements CredentialStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    await this.ready;
     await this.plugin.setItem(key, value);
   }
 

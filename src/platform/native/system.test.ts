@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   NativeConsole,
@@ -114,6 +115,17 @@ describe('NativeNoticeAdapter', () => {
       [{ assetId: file, assetPath: `public/sounds/${file}`, isUrl: false }],
     ]);
     expect(audio.play).toHaveBeenCalledWith({ assetId: file });
+  });
+
+  it('finds in the bundle the sound of a push that names the default one', async () => {
+    const { adapter, audio } = notice();
+    adapter.playSound('default');
+    await vi.waitFor(() => expect(audio.play).toHaveBeenCalled());
+    const { assetPath } = audio.preload.mock.calls[0]![0];
+    // Vite copies public/ into the bundle, which cap sync copies into both projects as "public".
+    const file = readFileSync(new URL(`../../../${assetPath}`, import.meta.url));
+    expect(file.subarray(0, 4).toString()).toBe('RIFF');
+    expect(file.subarray(8, 12).toString()).toBe('WAVE');
   });
 
   it.each(['../../Library/secret', 'a/b', 'x.wav.exe/..', ''])(

@@ -1,5 +1,5 @@
 // The Facebook sign-in on iOS end to end at the app's side: the service gets the Graph access token
-// of a classic sign-in, and a refused tracking permission takes the sign-in's failure path.
+// of a classic sign-in, and Limited Login's authentication token when tracking is refused.
 import { describe, expect, it, vi } from 'vitest';
 import {
   NativeFacebook,
@@ -27,12 +27,16 @@ const graph = (status: TrackingStatus): FacebookGraphTokenPlugin => ({
 describe('Facebook sign-in on iOS', () => {
   it.each<[string, TrackingStatus, string[]]>([
     ['a permitted sign-in reaches the service with the Graph token', 'authorized', [graphToken]],
-    ['a refused permission takes the sign-in failure path', 'denied', []],
+    [
+      'a refused permission signs in all the same, with the Limited Login token',
+      'denied',
+      [jwt.accessToken.token],
+    ],
   ])('%s', async (_name, status, tokens) => {
     const loginFacebook = vi.fn();
     const trackAction = vi.fn();
     const facebook = new Facebook({
-      sdk: new NativeFacebook(plugin, graph(status), vi.fn()),
+      sdk: new NativeFacebook(plugin, { graph: graph(status) }, vi.fn()),
       authentication: { loginFacebook },
       analytics: { trackAction },
       console: { log: vi.fn() },
@@ -41,7 +45,6 @@ describe('Facebook sign-in on iOS', () => {
     facebook.login(vi.fn(), vi.fn());
     await vi.waitFor(() => expect(loginFacebook.mock.calls.length + trackAction.mock.calls.length).toBe(1));
     expect(loginFacebook.mock.calls.map(([token]) => token)).toEqual(tokens);
-    if (tokens.length === 0)
-      expect(trackAction).toHaveBeenCalledWith('Error', 'facebookConnectPlugin:login()');
+    expect(trackAction).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(FirebaseSetupPlugin.class);
         super.onCreate(savedInstanceState);
         // The bridge has just installed an accept-all cookie handler, backed by the web view's
         // cookie store, that every native HTTP request uses. The service must see no cookie from
