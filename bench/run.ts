@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app, starts the service, the simulator and the bare host once, and
-// runs each app benchmark over them: start-up, then the list appends when bench/lists.ts is there.
+// runs each app benchmark over them: start-up, then the list appends and the memory after screen
+// visits when their modules are there.
 // A benchmark module exports a function that takes the shared `BenchSetup` and prints its tables.
 import { existsSync } from 'node:fs';
 import { withBenchSetup, type BenchSetup } from './hosts';
@@ -8,7 +9,10 @@ import { startupBench } from './startup';
 type Bench = (setup: BenchSetup) => Promise<void>;
 
 /** Benchmarks in their own modules, by file and exported function, run when the file exists. */
-const optional: Array<{ file: string; name: string }> = [{ file: './lists.ts', name: 'listsBench' }];
+const optional: Array<{ file: string; name: string }> = [
+  { file: './lists.ts', name: 'listsBench' },
+  { file: './memory.ts', name: 'memoryBench' },
+];
 
 async function main(): Promise<void> {
   const benches: Bench[] = [startupBench];

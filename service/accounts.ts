@@ -27,6 +27,13 @@ export interface SignIn {
 
 export type Outcome = { exitCode: number } | SignIn;
 
+/** A live remember-me session: its user and the long-term token of the device it was opened on. */
+export interface LiveSession {
+  user: UserRow;
+  /** None for sessions older than this link, or whose token was dropped since. */
+  tokenId: number | null;
+}
+
 export interface FacebookProfile {
   id: string;
   firstName: string;
@@ -54,7 +61,8 @@ export function normaliseEmail(email: string): string {
 export class Accounts {
   constructor(
     private readonly db: Db,
-    private readonly mailer: Mailer,
+    /** None when no mail can be sent. */
+    private readonly mailer: Mailer | undefined,
     private readonly now: () => number,
     private readonly hasher: Hasher,
   ) {}
@@ -148,7 +156,7 @@ export class Accounts {
       this.now() + longTermTokenLifetime,
       match.id,
     );
-    return this.signIn(user, token);
+    return this.signIn(user, { token, id: match.id });
   }
 
   /** Finds the account of a verified Facebook profile, creating it on the first sign-in. */
@@ -171,22 +179,36 @@ export class Accounts {
     return this.signIn(this.userById(Number(info.lastInsertRowid)));
   }
 
-  /** The user of a live remember-me value, if any. */
-  sessionUser(rememberMe: string): UserRow | undefined {
-    return prepared(
+  /** The user of a live remember-me value, if any, and the long-term token of its device. */
+  sessionUser(rememberMe: string): LiveSession | undefined {
+    const row = prepared(
       this.db,
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.digest = ? AND s.expires_at > ?',
-    ).get(digest(rememberMe), this.now()) as UserRow | undefined;
+      `SELECT s.token_id AS session_token_id, u.* FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.digest = ? AND s.expires_at > ?`,
+    ).get(digest(rememberMe), this.now()) as (UserRow & { session_token_id: number | null }) | undefined;
+    if (!row) return undefined;
+    const { session_token_id: tokenId, ...user } = row;
+    return { user, tokenId };
   }
 
-  /** Ends one remember-me session and forgets the push endpoint of the device it signed out on. */
-  endSession(rememberMe: string, user: UserRow, deviceId: string | undefined): void {
+  /**
+   * Ends one remember-me session and forgets the push endpoints of its device: those registered
+   * under its long-term token, and the one of the device the app names.
+   */
+  endSession(rememberMe: string, session: LiveSession, deviceId: string | undefined): void {
     this.db.transaction(() => {
       prepared(this.db, 'DELETE FROM sessions WHERE digest = ?').run(digest(rememberMe));
-      if (deviceId) {
-        prepared(this.db, 'DELETE FROM push_endpoints WHERE user_id = ? AND device_id = ?').run(
-          user.id,
-          deviceId,
+      prepared(
+        this.db,
+        'DELETE FROM push_endpoints WHERE user_id = ? AND (device_id = ? OR token_id = ?)',
+      ).run(session.user.id, deviceId ?? null, session.tokenId);
+      // The device's long-term token goes too: a sign-out that left it live would let a copy of it
+      // (a backup, a second app) sign the user back in without a password.
+      if (session.tokenId !== null) {
+        prepared(this.db, 'DELETE FROM sessions WHERE token_id = ?').run(session.tokenId);
+        prepared(this.db, 'DELETE FROM long_term_tokens WHERE id = ? AND user_id = ?').run(
+          session.tokenId,
+          session.user.id,
         );
       }
     })();
@@ -210,26 +232,50 @@ export class Accounts {
     ).changes;
   }
 
-  /** Mails a check code when the address is known; the caller answers the same either way. */
-  requestRecovery(email: string, locale: string): void {
+  /**
+   * Mails a check code when the address is known; the exit code is the same either way, unless no
+   * mail can be sent at all (no mail server set) or the server refused this one.
+   */
+  async requestRecovery(email: string, locale: string): Promise<number> {
+    if (!this.mailer) return ExitCode.failure;
     const user = this.findByEmail(email);
-    if (!user) return;
+    if (!user) return ExitCode.done;
+    // Checked before the hash, so that a flood of requests costs no hashes; again below, exactly.
+    if (this.recentCodes(user.id) >= maxRecoveryCodesPerHour) return ExitCode.done;
+    const code = newCheckCode();
+    // Hashed like a password: a copy of the database must not give six digits away by brute force.
+    const hash = await this.hasher.hash(code);
+    const codeId = this.db
+      .transaction(() => {
+        // Counted in the same write transaction as the insert: requests handled by other workers
+        // at the same moment wait for it, so the limit is exact.
+        if (this.recentCodes(user.id) >= maxRecoveryCodesPerHour) return undefined;
+        // Only the newest code counts.
+        prepared(this.db, 'UPDATE recovery_codes SET used = 1 WHERE user_id = ?').run(user.id);
+        return prepared(
+          this.db,
+          'INSERT INTO recovery_codes (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+        ).run(user.id, hash, this.now() + checkCodeLifetime).lastInsertRowid;
+      })
+      .immediate();
+    if (codeId === undefined) return ExitCode.done;
+    try {
+      await this.mailer.send(recoveryMail(user.email as string, code, locale));
+    } catch {
+      // Nobody received it: it is no longer a code anyone can use.
+      prepared(this.db, 'UPDATE recovery_codes SET used = 1 WHERE id = ?').run(codeId);
+      return ExitCode.failure;
+    }
+    return ExitCode.done;
+  }
+
+  /** Codes made in the last hour (a code lives half an hour, so those expiring within the next). */
+  private recentCodes(userId: number): number {
     const { recent } = prepared(
       this.db,
       'SELECT count(*) AS recent FROM recovery_codes WHERE user_id = ? AND expires_at > ?',
-    ).get(user.id, this.now() - 60 * 60 * 1000 + checkCodeLifetime) as { recent: number };
-    if (recent >= maxRecoveryCodesPerHour) return;
-    const code = newCheckCode();
-    this.db.transaction(() => {
-      // Only the newest code counts.
-      prepared(this.db, 'UPDATE recovery_codes SET used = 1 WHERE user_id = ?').run(user.id);
-      prepared(this.db, 'INSERT INTO recovery_codes (user_id, code_digest, expires_at) VALUES (?, ?, ?)').run(
-        user.id,
-        digest(code),
-        this.now() + checkCodeLifetime,
-      );
-    })();
-    this.mailer.send(recoveryMail(user.email as string, code, locale));
+    ).get(userId, this.now() - 60 * 60 * 1000 + checkCodeLifetime) as { recent: number };
+    return recent;
   }
 
   async confirmRecovery(email: string, checkCode: string, newPassword: string): Promise<number> {
@@ -237,31 +283,35 @@ export class Accounts {
     if (!user) return ExitCode.badCheckCode;
     const row = prepared(
       this.db,
-      'SELECT id, code_digest, expires_at, attempts FROM recovery_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    ).get(user.id) as { id: number; code_digest: string; expires_at: number; attempts: number } | undefined;
+      'SELECT id, code_hash, expires_at FROM recovery_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    ).get(user.id) as { id: number; code_hash: string; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return ExitCode.badCheckCode;
-    if (!sameText(row.code_digest, digest(checkCode.trim()))) {
-      const attempts = row.attempts + 1;
-      prepared(this.db, 'UPDATE recovery_codes SET attempts = ?, used = ? WHERE id = ?').run(
-        attempts,
-        attempts >= maxCheckCodeAttempts ? 1 : 0,
-        row.id,
-      );
-      return ExitCode.badCheckCode;
-    }
-    // The code is spent before the hash is computed, so it cannot be used twice meanwhile.
-    const spent = prepared(this.db, 'UPDATE recovery_codes SET used = 1 WHERE id = ? AND used = 0').run(
-      row.id,
-    );
-    if (spent.changes === 0) return ExitCode.badCheckCode;
-    const hash = await this.hasher.hash(newPassword);
-    this.db.transaction(() => {
+    // A refusal as busy in either hash leaves the code as it was, so that the user can try again.
+    if (!(await this.hasher.verify(checkCode.trim(), row.code_hash))) {
+      // Counted in SQL: wrong tries checked by other workers at the same time all count.
       prepared(
         this.db,
-        'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
-      ).run(hash, user.id);
-    })();
-    return ExitCode.done;
+        'UPDATE recovery_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ? AND used = 0',
+      ).run(maxCheckCodeAttempts, row.id);
+      return ExitCode.badCheckCode;
+    }
+    const hash = await this.hasher.hash(newPassword);
+    // The code is spent together with the password change, and only if nobody spent it meanwhile
+    // (the same code confirmed twice at once, a newer code asked for).
+    return this.db
+      .transaction(() => {
+        const spent = prepared(
+          this.db,
+          'UPDATE recovery_codes SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?',
+        ).run(row.id, this.now());
+        if (spent.changes === 0) return ExitCode.badCheckCode;
+        prepared(
+          this.db,
+          'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
+        ).run(hash, user.id);
+        return ExitCode.done;
+      })
+      .immediate();
   }
 
   private userById(id: number): UserRow {
@@ -269,8 +319,8 @@ export class Accounts {
   }
 
   /** Opens a remember-me session; issues a new long-term token unless the sign-in used one. */
-  private signIn(user: UserRow, presentedToken?: string): SignIn {
-    const longTermToken = presentedToken ?? newSecret();
+  private signIn(user: UserRow, presented?: { token: string; id: number }): SignIn {
+    const longTermToken = presented?.token ?? newSecret();
     const rememberMe = newSecret();
     const now = this.now();
     this.db.transaction(() => {
@@ -280,22 +330,27 @@ export class Accounts {
         now - longTermTokenLifetime,
       );
       prepared(this.db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
-      if (presentedToken === undefined) {
-        prepared(
+      let tokenId: number | bigint;
+      if (presented === undefined) {
+        tokenId = prepared(
           this.db,
           'INSERT INTO long_term_tokens (user_id, token_digest, expires_at) VALUES (?, ?, ?)',
-        ).run(user.id, digest(longTermToken), now + longTermTokenLifetime);
+        ).run(user.id, digest(longTermToken), now + longTermTokenLifetime).lastInsertRowid;
         prepared(
           this.db,
           `DELETE FROM long_term_tokens WHERE user_id = ? AND id NOT IN
              (SELECT id FROM long_term_tokens WHERE user_id = ? ORDER BY expires_at DESC, id DESC LIMIT ?)`,
         ).run(user.id, user.id, maxTokensPerUser);
+      } else {
+        // The token is the device's: its new session replaces the one it opened before (a phone
+        // signs in silently at every start and resume).
+        tokenId = presented.id;
+        prepared(this.db, 'DELETE FROM sessions WHERE token_id = ?').run(tokenId);
       }
-      prepared(this.db, 'INSERT INTO sessions (digest, user_id, expires_at) VALUES (?, ?, ?)').run(
-        digest(rememberMe),
-        user.id,
-        now + sessionLifetime,
-      );
+      prepared(
+        this.db,
+        'INSERT INTO sessions (digest, user_id, expires_at, token_id) VALUES (?, ?, ?, ?)',
+      ).run(digest(rememberMe), user.id, now + sessionLifetime, tokenId);
     })();
     return { user, longTermToken, rememberMe };
   }

@@ -17,7 +17,8 @@ export interface Context {
   accounts: Accounts;
   content: Content;
   endpoints: PushEndpoints;
-  outbox: OutboxMailer;
+  /** The kept mail of dev mode; none outside it. */
+  outbox: OutboxMailer | undefined;
   facebook: FacebookVerifier;
   /** Dev mode: the issuer of simulated Limited Login tokens. */
   simulatedFacebook: SimulatedFacebook | undefined;

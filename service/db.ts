@@ -89,6 +89,17 @@ const migrations: string[] = [
    ALTER TABLE users ADD COLUMN last_login_type TEXT;`,
   // Every sign-in and sign-out removes a user's sessions; without this it scans them all.
   `CREATE INDEX sessions_user_expiry ON sessions(user_id, expires_at);`,
+  // Check codes are hashed like passwords from now on. The plain digests of six-digit codes were
+  // as good as clear, so the codes still open are spent: their users ask for a new one.
+  `ALTER TABLE recovery_codes RENAME COLUMN code_digest TO code_hash;
+   UPDATE recovery_codes SET used = 1 WHERE used = 0;`,
+  // Sessions and push endpoints know the long-term token of their device: a silent sign-in
+  // replaces that device's session, and a sign-out forgets that device's endpoints.
+  `ALTER TABLE sessions ADD COLUMN token_id INTEGER REFERENCES long_term_tokens(id) ON DELETE SET NULL;
+   CREATE INDEX sessions_token ON sessions(token_id);
+   ALTER TABLE push_endpoints ADD COLUMN token_id INTEGER REFERENCES long_term_tokens(id) ON DELETE SET NULL;
+   CREATE INDEX push_endpoints_token ON push_endpoints(token_id);
+   CREATE INDEX push_endpoints_device ON push_endpoints(device_id);`,
 ];
 
 export const schemaVersion = migrations.length;

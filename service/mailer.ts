@@ -1,3 +1,4 @@
+import nodemailer, { type Transporter } from 'nodemailer';
 import { prepared, type Db } from './db';
 
 export interface Mail {
@@ -7,18 +8,19 @@ export interface Mail {
   checkCode?: string;
 }
 
-/** Sends e-mails; the reference service keeps them in an outbox that a real mail adapter would drain. */
+/** Sends e-mails; resolves once the mail is handed on, rejects when it could not be. */
 export interface Mailer {
-  send(mail: Mail): void;
+  send(mail: Mail): Promise<void>;
 }
 
+/** Dev mode: mail is kept in the outbox, where the dev extras and the tests read it. */
 export class OutboxMailer implements Mailer {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
-  send(mail: Mail): void {
+  async send(mail: Mail): Promise<void> {
     prepared(
       this.db,
       'INSERT INTO outbox (address, subject, body, check_code, sent_at) VALUES (?, ?, ?, ?, ?)',
@@ -37,6 +39,41 @@ export class OutboxMailer implements Mailer {
       body: row.body,
       ...(row.check_code === null ? {} : { checkCode: row.check_code }),
     }));
+  }
+}
+
+/**
+ * Outside dev mode: mail goes to an SMTP server and nothing of it is kept. On a plain smtp://
+ * address nodemailer upgrades to TLS when the server offers STARTTLS; smtps:// is TLS from the start.
+ */
+export class SmtpMailer implements Mailer {
+  private readonly transport: Transporter;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+    private readonly log: (line: string) => void,
+  ) {
+    this.transport = nodemailer.createTransport(url);
+  }
+
+  async send(mail: Mail): Promise<void> {
+    try {
+      await this.transport.sendMail({
+        from: this.from,
+        to: mail.address,
+        subject: mail.subject,
+        text: mail.body,
+      });
+    } catch (error) {
+      // Never the body: it holds the check code.
+      this.log(`mail not sent: ${(error as Error).message}`);
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.transport.close();
   }
 }
 

@@ -8,8 +8,14 @@ let options: ServiceOptions;
 try {
   options = optionsFromEnv(process.env);
 } catch (error) {
+  // A bad setting: 1, as against 2 for a service that could not start with good ones.
   console.error(`Zelvari service not started: ${(error as Error).message}`);
-  process.exit(2);
+  process.exit(1);
+}
+if (cluster.isPrimary && !options.dev && !options.smtpUrl) {
+  console.log(
+    'Recovery mail is off: ZELVARI_SMTP_URL is not set, so recovery requests are answered as not sent.',
+  );
 }
 
 function notStarted(error: unknown): never {
@@ -32,7 +38,7 @@ if (cluster.isWorker) {
       options.demoPassword === defaultDemoPassword ? options.demoPassword : '(ZELVARI_DEMO_PASSWORD)';
     if (!['127.0.0.1', '::1', 'localhost'].includes(options.host ?? '')) {
       console.warn(
-        'Warning: dev mode on a non-loopback address exposes the outbox and the dev extras to the network.',
+        'Warning: dev mode on a non-loopback address exposes the demo account to the network; the dev extras still answer loopback host names only.',
       );
     }
     console.log(`Dev mode: demo user ${demoEmail}, password ${shown}`);

@@ -31,6 +31,10 @@ export interface ServiceOptions {
   facebookAppId?: string;
   /** Base for image addresses; by default the listening address. */
   publicBaseUrl?: string;
+  /** Outside dev mode, the SMTP server that recovery mail goes to; without one none is sent. */
+  smtpUrl?: string;
+  /** The sender of that mail. */
+  mailFrom?: string;
   /** Processes outside dev mode (`npm run service` only; dev mode is always one). */
   workers?: number;
   /** One line per request (default: in dev mode only). */
@@ -44,6 +48,7 @@ export interface ServiceOptions {
 export const defaultPort = 14295;
 export const defaultDemoPassword = 'zelvari-demo';
 export const demoEmail = 'demo@zelvari.test';
+export const defaultMailFrom = `Zelvari <zelvari@${os.hostname()}>`;
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultDataDir = path.join(projectRoot, '.zelvari');
@@ -101,6 +106,30 @@ export function optionsFromEnv(env: Env): ServiceOptions {
   const facebookAppId = env['ZELVARI_FACEBOOK_APP_ID']?.trim();
   if (facebookAppId) options.facebookAppId = facebookAppId;
   const publicBase = env['ZELVARI_PUBLIC_URL'];
-  if (publicBase) options.publicBaseUrl = publicBase.replace(/\/+$/, '');
+  if (publicBase) {
+    if (!absoluteUrl(publicBase, ['http:', 'https:'], false)) {
+      throw new Error(`ZELVARI_PUBLIC_URL is not an absolute http:// or https:// address: ${publicBase}`);
+    }
+    options.publicBaseUrl = publicBase.replace(/\/+$/, '');
+  }
+  const smtpUrl = env['ZELVARI_SMTP_URL'];
+  if (smtpUrl) {
+    // Not shown: the address may hold the mail account's password.
+    if (!absoluteUrl(smtpUrl, ['smtp:', 'smtps:'], true)) {
+      throw new Error('ZELVARI_SMTP_URL is not an smtp:// or smtps:// address.');
+    }
+    options.smtpUrl = smtpUrl;
+  }
+  if (env['ZELVARI_MAIL_FROM']) options.mailFrom = env['ZELVARI_MAIL_FROM'];
   return options;
+}
+
+/** Whether a text is an absolute address of one of the schemes, with a host and no fragment. */
+function absoluteUrl(text: string, schemes: string[], query: boolean): boolean {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  // A base of image addresses takes no query; an SMTP address carries its options in one.
+  return (
+    schemes.includes(url.protocol) && url.hostname !== '' && url.hash === '' && (query || url.search === '')
+  );
 }

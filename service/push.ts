@@ -36,21 +36,40 @@ export class PushEndpoints {
     private readonly now: () => number,
   ) {}
 
-  /** Stores the endpoint of a user's device; a push identifier belongs to the last user who registered it. */
-  store(userId: number, e: Omit<PushEndpoint, 'username'> & { devicemodel: string }): void {
+  /**
+   * Stores the endpoint of a user's device, under the long-term token of the session that sent it.
+   * A push identifier, and a device, belong to the last user who registered them: on a shared
+   * phone the next user's sign-in takes them, so the previous user's notifications stop arriving
+   * there (also under a push identifier the platform has since replaced).
+   */
+  store(
+    userId: number,
+    tokenId: number | null,
+    e: Omit<PushEndpoint, 'username'> & { devicemodel: string },
+  ): void {
     this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM push_endpoints WHERE push_id = ? AND user_id <> ?').run(
-        e.pushid,
-        userId,
-      );
       prepared(
         this.db,
-        `INSERT INTO push_endpoints (user_id, device_id, device_platform, device_model, push_id, push_platform, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
+        'DELETE FROM push_endpoints WHERE (push_id = ? OR device_id = ?) AND user_id <> ?',
+      ).run(e.pushid, e.deviceid, userId);
+      prepared(
+        this.db,
+        `INSERT INTO push_endpoints (user_id, device_id, device_platform, device_model, push_id, push_platform, updated_at, token_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, device_id) DO UPDATE SET device_platform = excluded.device_platform,
              device_model = excluded.device_model, push_id = excluded.push_id,
-             push_platform = excluded.push_platform, updated_at = excluded.updated_at`,
-      ).run(userId, e.deviceid, e.deviceplatform, e.devicemodel, e.pushid, e.pushplatform, this.now());
+             push_platform = excluded.push_platform, updated_at = excluded.updated_at,
+             token_id = excluded.token_id`,
+      ).run(
+        userId,
+        e.deviceid,
+        e.deviceplatform,
+        e.devicemodel,
+        e.pushid,
+        e.pushplatform,
+        this.now(),
+        tokenId,
+      );
     })();
   }
 

@@ -8,11 +8,17 @@ import { openDatabase } from './db';
 import type { JWTVerifyGetKey } from 'jose';
 import { serviceVerifier, SimulatedFacebook, type FacebookVerifier } from './facebook';
 import { envelope, Refusal, sendRefusal } from './http';
-import { OutboxMailer } from './mailer';
-import { defaultDataDir, defaultDemoPassword, defaultPort, type ServiceOptions } from './options';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
+import {
+  defaultDataDir,
+  defaultDemoPassword,
+  defaultMailFrom,
+  defaultPort,
+  type ServiceOptions,
+} from './options';
 import { maxPushIdLength, noDelivery, PushEndpoints, SsePushGateway, type PushDelivery } from './push';
 import { cors } from './routes/cors';
-import { devRoutes } from './routes/dev';
+import { devGuard, devRoutes } from './routes/dev';
 import { imageRoutes } from './routes/images';
 import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
@@ -64,13 +70,20 @@ export async function startService(
     waiting: options.hashesWaiting ?? defaultHashesWaiting,
   });
   const db = openDatabase(options.dataDir ?? defaultDataDir);
-  const outbox = new OutboxMailer(db, now);
+  const outbox = dev ? new OutboxMailer(db, now) : undefined;
+  const smtp =
+    !dev && options.smtpUrl
+      ? new SmtpMailer(options.smtpUrl, options.mailFrom ?? defaultMailFrom, log)
+      : undefined;
+  const mailer: Mailer | undefined = outbox ?? smtp;
+  // Earlier versions kept mail outside dev mode too, check codes in clear.
+  if (!dev) db.exec('DELETE FROM outbox');
   const gateway = dev ? new SsePushGateway() : undefined;
   // Dev mode also takes Limited Login tokens, signed by the simulated Facebook's keys.
   const simulatedFacebook = dev ? await SimulatedFacebook.create() : undefined;
   const ctx: Context = {
     db,
-    accounts: new Accounts(db, outbox, now, hasher),
+    accounts: new Accounts(db, mailer, now, hasher),
     content: new Content(db, now),
     endpoints: new PushEndpoints(db, now),
     outbox,
@@ -138,6 +151,7 @@ export async function startService(
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(envelope(ExitCode.failure, { message: 'not found' })),
   );
+  if (dev) devGuard(app);
   cors(app);
   imageRoutes(app);
   await app.register(
@@ -160,7 +174,10 @@ export async function startService(
     done(null, payload);
   });
   app.addHook('preClose', async () => gateway?.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    smtp?.close();
+    db.close();
+  });
 
   const host = options.host ?? '127.0.0.1';
   try {

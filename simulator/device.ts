@@ -76,6 +76,11 @@ export class Device implements DeviceBridge {
     this.changeListeners.push(fn);
   }
 
+  /** Drops the record so far, so that a long bench run's memory figure is the app's own. */
+  forgetEffects(): void {
+    this.log.length = 0;
+  }
+
   effects(): DeviceEffect[] {
     return this.log.map((effect) => structuredClone(effect));
   }
@@ -245,9 +250,14 @@ export class Device implements DeviceBridge {
     else this.run.readyHandlers.push(fn);
   }
 
-  onResume(fn: () => void): void {
-    if (!this.live()) return;
-    this.run.resumeHandlers.push(fn);
+  onResume(fn: () => void): () => void {
+    if (!this.live()) return () => {};
+    const { run } = this;
+    const handler = (): void => fn();
+    run.resumeHandlers.push(handler);
+    return () => {
+      run.resumeHandlers = run.resumeHandlers.filter((h) => h !== handler);
+    };
   }
 
   exitApp(): void {

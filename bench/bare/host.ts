@@ -8,7 +8,7 @@ import { appAddress } from '../../simulator/phone';
 
 interface BareHost {
   zelvariDevice: DeviceBridge;
-  simulator: { effects(): DeviceEffect[] };
+  simulator: { effects(): DeviceEffect[]; forgetEffects(): void };
 }
 
 const frame = document.getElementById('app-frame') as HTMLIFrameElement;
@@ -30,7 +30,7 @@ const options = readLaunchOptions(new URLSearchParams(location.search), navigato
 const device = new Device(options, localStorage, view);
 const host = window as unknown as BareHost;
 host.zelvariDevice = device;
-host.simulator = { effects: () => device.effects() };
+host.simulator = { effects: () => device.effects(), forgetEffects: () => device.forgetEffects() };
 
 device.relaunch(options, 'launch');
 frame.src = appAddress;

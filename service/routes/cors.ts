@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isDevRequest } from './dev';
 import { rememberMeHeader } from './public';
 
 // The app may be served from another origin in development; it sends no cookies, so "*" is enough.
@@ -11,7 +12,7 @@ const corsHeaders: Record<string, string> = {
 
 export function cors(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/dev/')) return payload;
+    if (isDevRequest(request)) return payload;
     for (const [name, value] of Object.entries(corsHeaders)) reply.header(name, value);
     return payload;
   });

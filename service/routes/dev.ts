@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ExitCode } from '../../src/scripts/services/exit_codes';
 import type { Context } from '../context';
-import { envelope, Refusal, requiredText, text } from '../http';
+import { envelope, header, Refusal, requiredText, text } from '../http';
 import { parseVersionList } from '../options';
 import { publish, type PublishRequest } from '../publishing';
 
@@ -18,9 +18,62 @@ export function publishRequestOf(request: FastifyRequest): PublishRequest {
   };
 }
 
+const devPrefix = '/dev/';
+
+/**
+ * Whether a request is for a dev extra, judged by the path as the router decodes it
+ * ("/%64ev/outbox" is "/dev/outbox"), not by the raw text.
+ */
+export function isDevRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && route.startsWith(devPrefix)) return true;
+  const raw = request.url.split('?')[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape finds no route; the raw text decides.
+  }
+  return decoded.startsWith(devPrefix);
+}
+
+function isLoopbackName(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Why a browser page other than the service's own may be behind this request, if it may. The dev
+ * extras read check codes and reset data, so a page elsewhere must not drive them: not through a
+ * form or a no-cors POST (which carry an Origin), not through an image or script (which carry
+ * Sec-Fetch-Site), and not by pointing its own host name at this machine (DNS rebinding gives a
+ * foreign Host).
+ */
+function foreignCaller(request: FastifyRequest): string | undefined {
+  const host = header(request, 'host') ?? '';
+  // Only a plain name or address and a port: "localhost@elsewhere" is no loopback name.
+  const plain = /^[\w.-]+(:\d+)?$|^\[[\d:]+\](:\d+)?$/.test(host) && URL.canParse(`http://${host}`);
+  const hostname = plain ? new URL(`http://${host}`).hostname : '';
+  if (!isLoopbackName(hostname)) return 'the dev extras answer loopback host names only';
+  const origin = header(request, 'origin');
+  if (origin !== undefined && origin !== `http://${host}`) return 'the dev extras refuse other origins';
+  const site = header(request, 'sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return 'the dev extras refuse other sites';
+  return undefined;
+}
+
+/** Refuses dev extras to callers from elsewhere; installed before any route, in dev mode. */
+export function devGuard(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isDevRequest(request)) return;
+    const refused = foreignCaller(request);
+    if (refused) throw new Refusal(403, refused);
+  });
+}
+
 /** Extras for demos and tests; registered only in dev mode, so they are 404 otherwise. */
 export function devRoutes(app: FastifyInstance, ctx: Context, reset: () => Promise<void>): void {
-  app.get('/dev/outbox', async () => ctx.outbox.list());
+  app.get('/dev/outbox', async () => ctx.outbox?.list() ?? []);
 
   app.post('/dev/publish', async (request, reply) => {
     const outcome = publish(ctx, publishRequestOf(request));

@@ -96,7 +96,9 @@ export function publicRoutes(app: FastifyInstance, ctx: Context): void {
     const email = text(request, 'emailaddress', 254)?.trim() ?? '';
     if (!isEmail(email))
       return envelope(ExitCode.failure, { message: 'emailaddress is not a valid e-mail address' });
-    ctx.accounts.requestRecovery(email, locale(request));
+    const exitCode = await ctx.accounts.requestRecovery(email, locale(request));
+    if (exitCode !== ExitCode.done)
+      return envelope(exitCode, { message: 'the recovery mail could not be sent' });
     return envelope(ExitCode.done);
   });
 

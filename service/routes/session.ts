@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ExitCode } from '../../src/scripts/services/exit_codes';
-import type { UserRow } from '../accounts';
+import type { LiveSession } from '../accounts';
 import type { Page } from '../content';
 import type { Context } from '../context';
 import { envelope, flag, header, Refusal, requiredText, text, whole } from '../http';
@@ -13,13 +13,13 @@ const maxRows = 100;
 const maxSearchLength = 1000;
 
 /** Session calls carry a live remember-me value; anything else is 401. */
-function signedIn(ctx: Context, request: FastifyRequest): { user: UserRow; rememberMe: string } {
+function signedIn(ctx: Context, request: FastifyRequest): LiveSession & { rememberMe: string } {
   const rememberMe = header(request, rememberMeHeader);
   if (rememberMe === undefined || rememberMe === '')
     throw new Refusal(401, `${rememberMeHeader} header required`);
-  const user = ctx.accounts.sessionUser(rememberMe);
-  if (!user) throw new Refusal(401, 'session unknown or expired');
-  return { user, rememberMe };
+  const session = ctx.accounts.sessionUser(rememberMe);
+  if (!session) throw new Refusal(401, 'session unknown or expired');
+  return { ...session, rememberMe };
 }
 
 function channelNamed(ctx: Context, request: FastifyRequest) {
@@ -36,10 +36,10 @@ function pageReply<T>(found: Page<T>, record: (row: T) => unknown) {
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/logout', async (request) => {
-    const { user, rememberMe } = signedIn(ctx, request);
+    const { rememberMe, ...session } = signedIn(ctx, request);
     text(request, 'devicemodel', 200);
     text(request, 'deviceplatform', 40);
-    ctx.accounts.endSession(rememberMe, user, text(request, 'deviceid', 200));
+    ctx.accounts.endSession(rememberMe, session, text(request, 'deviceid', 200));
     return envelope(ExitCode.done);
   });
 
@@ -99,12 +99,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/user/pushendpoint', async (request) => {
-    const { user } = signedIn(ctx, request);
+    const { user, tokenId } = signedIn(ctx, request);
     const pushplatform = requiredText(request, 'pushplatform', 20);
     if (!(pushPlatforms as readonly string[]).includes(pushplatform)) {
       throw new Refusal(400, `pushplatform must be one of ${pushPlatforms.join(', ')}`);
     }
-    ctx.endpoints.store(user.id, {
+    ctx.endpoints.store(user.id, tokenId, {
       deviceid: requiredText(request, 'deviceid', 200),
       deviceplatform: requiredText(request, 'deviceplatform', 40),
       devicemodel: text(request, 'devicemodel', 200) ?? '',

@@ -152,6 +152,21 @@ describe('long-term tokens', () => {
     expect(again.headers.get(rememberMeHeader)).toBeTruthy();
   });
 
+  it("a silent sign-in replaces that device's earlier session and leaves the other devices' alone", async () => {
+    const phoneA = await svc.signUp('resumer@zelvari.test', 'secret-1');
+    const phoneB = await svc.signIn('resumer@zelvari.test', 'secret-1');
+    const token = phoneA.user['long_term_token'] as string;
+    const sessions = [phoneA.rememberMe];
+    for (let i = 0; i < 10; i++) {
+      const reply = await tokenSignIn('resumer@zelvari.test', token);
+      sessions.push(reply.headers.get(rememberMeHeader) as string);
+    }
+    const live = async (rememberMe: string) =>
+      (await svc.session('GET', '/notify/stream', rememberMe, { page: 0, rows: 1 })).status === 200;
+    expect(await Promise.all(sessions.map(live))).toEqual([...Array(10).fill(false), true]);
+    expect(await live(phoneB.rememberMe)).toBe(true);
+  });
+
   it('beyond fifty per user, the least recently used go first, not a phone that keeps using its own', async () => {
     const { user } = await svc.signUp('many.sign.ins@zelvari.test', 'secret-1');
     const phone = user['long_term_token'] as string;
@@ -285,6 +300,37 @@ describe('Facebook sign-in with the simulator token', () => {
 });
 
 describe('sign-out', () => {
+  it('forgets the endpoints its device registered, also when the app names no device or another', async () => {
+    const phone = await svc.signUp('leaving@zelvari.test', 'secret-1');
+    const other = await svc.signIn('leaving@zelvari.test', 'secret-1');
+    const register = (rememberMe: string, deviceid: string) =>
+      svc.session('POST', '/user/pushendpoint', rememberMe, {
+        deviceid,
+        deviceplatform: 'iOS',
+        pushid: `push-${deviceid}`,
+        pushplatform: 'APNS',
+      });
+    await register(phone.rememberMe, 'leaving-1');
+    await register(other.rememberMe, 'leaving-2');
+    // The phone resumes: a new session of the same device, which signs out naming no device.
+    const resumed = await svc.public('GET', '/login', {
+      logintype: 'token',
+      username: 'leaving@zelvari.test',
+      lttoken: phone.user['long_term_token'] as string,
+    });
+    await svc.session('GET', '/logout', resumed.headers.get(rememberMeHeader) as string, {
+      devicemodel: 'iPhone',
+      deviceplatform: 'iOS',
+    });
+    const endpoints = (await svc.request('GET', '/dev/pushendpoints')).body as unknown as {
+      username: string;
+      pushid: string;
+    }[];
+    expect(endpoints.filter((e) => e.username === 'leaving@zelvari.test').map((e) => e.pushid)).toEqual([
+      'push-leaving-2',
+    ]);
+  });
+
   it('ends that remember-me session only and forgets the push endpoint of that device', async () => {
     const a = await svc.signIn();
     const b = await svc.signIn();
@@ -308,8 +354,21 @@ describe('sign-out', () => {
     expect((await svc.session('GET', '/notify/stream', a.rememberMe, { page: 0, rows: 5 })).status).toBe(401);
     expect((await svc.session('GET', '/notify/stream', b.rememberMe, { page: 0, rows: 5 })).status).toBe(200);
     const endpoints = (await svc.request('GET', '/dev/pushendpoints')).body as unknown as {
+      username: string;
       pushid: string;
     }[];
-    expect(endpoints.map((e) => e.pushid)).toEqual(['push-d-2']);
+    expect(endpoints.filter((e) => e.username === demo.email).map((e) => e.pushid)).toEqual(['push-d-2']);
+  });
+
+  it("revokes the device's long-term token, so no copy of it signs the user back in", async () => {
+    const a = await svc.signIn();
+    const b = await svc.signIn();
+    const tokenSignIn = async (lttoken: string) =>
+      (await svc.public('GET', '/login', { logintype: 'token', username: demo.email, lttoken })).body
+        .exitCode;
+    await svc.session('GET', '/logout', a.rememberMe, { devicemodel: 'Pixel', deviceplatform: 'Android' });
+    expect(await tokenSignIn(a.user['long_term_token'] as string)).not.toBe(0);
+    // Another device of the same user keeps its own.
+    expect(await tokenSignIn(b.user['long_term_token'] as string)).toBe(0);
   });
 });

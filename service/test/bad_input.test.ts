@@ -1,9 +1,13 @@
-// Hostile and malformed requests on every endpoint, generated: the service answers each with a 4xx
-// or a 2xx envelope, never a 5xx or a stack trace, and a refused call writes nothing.
+// Hostile and malformed requests on every endpoint, generated: the service answers each with the
+// status and exit code that endpoint gives for that input (a model below says which), never a 5xx
+// or a stack trace, and a refused call writes nothing.
 import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExitCode } from '../../src/scripts/services/exit_codes';
 import { openDatabase } from '../db';
+import { isEmail } from '../http';
+import { isWebAddress } from '../publishing';
 import { servicePath } from '../server';
 import { demo, rememberMeHeader, startTestService, testToken, type TestService } from './harness';
 
@@ -179,10 +183,190 @@ function caseOf(endpoint: Endpoint): fc.Arbitrary<Case> {
   });
 }
 
+/** What the service must answer: a status, and on a 200 the exit codes it may give. */
+interface Answer {
+  status: number;
+  exitCodes?: number[];
+}
+
+/** A refusal found while reading the request, as the service refuses it. */
+class Refused {
+  constructor(readonly answer: Answer) {}
+}
+
+const done = (...exitCodes: number[]): Answer => ({
+  status: 200,
+  exitCodes: exitCodes.length ? exitCodes : [0],
+});
+
+/** The accounts and the demo user's followed channels as the cases so far left them. */
+const world = {
+  passwords: new Map<string, string>([[demo.email, demo.password]]),
+  following: new Set<string>(),
+};
+
+/** Reads parameters as the service does: repeated or over-long is 400. */
+function reader(query: URLSearchParams) {
+  const text = (name: string, max: number): string | undefined => {
+    const values = query.getAll(name);
+    if (values.length === 0) return undefined;
+    if (values.length > 1 || (values[0] as string).length > max) throw new Refused({ status: 400 });
+    return values[0];
+  };
+  const required = (name: string, max: number): string => {
+    const value = text(name, max);
+    if (value === undefined || value.trim() === '') throw new Refused({ status: 400 });
+    return value;
+  };
+  const whole = (name: string, min: number, max: number): void => {
+    const value = text(name, 12);
+    if (value === undefined) return;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max)
+      throw new Refused({ status: 400 });
+  };
+  const flag = (name: string): void => {
+    const value = text(name, 5);
+    if (value !== undefined && value !== 'true' && value !== 'false') throw new Refused({ status: 400 });
+  };
+  const channel = (): string => {
+    const name = required('medianame', 100);
+    if (!['Radio Aurora', 'Astro Notte'].includes(name)) throw new Refused({ status: 404 });
+    return name;
+  };
+  return { text, required, whole, flag, channel };
+}
+
+/** The answer of one endpoint to one input; it also notes what a done call changed. */
+function expectedOf(c: Case): Answer {
+  const query = new URLSearchParams(c.query);
+  const q = reader(query);
+  const token = c.token();
+  const rememberMe = c.rememberMe();
+  try {
+    if (c.endpoint.method === 'POST' && c.body.length > 65536) return { status: 413 };
+    if (c.endpoint.auth === 'public') {
+      if (token === undefined || token.trim() === '') return { status: 401 };
+      if (token !== testToken) return { status: 403 };
+    }
+    if (c.endpoint.auth === 'session' && rememberMe !== liveSession) return { status: 401 };
+    const known = (email: string) => world.passwords.get(email.trim().toLowerCase());
+    switch (c.endpoint.path) {
+      case '/status':
+        return done();
+      case '/validate/ANDROID':
+      case '/validate/IOS':
+        q.required('version', 40);
+        return done();
+      case '/login': {
+        q.text('logintype', 20);
+        const fbToken = q.text('fbtoken', 4096);
+        const username = q.text('username', 1000)?.trim() ?? '';
+        if (fbToken !== undefined) return done(ExitCode.failure);
+        if (username === '' || username.length > 254) return done(ExitCode.userNotFound);
+        const lttoken = q.text('lttoken', 200);
+        const stored = known(username);
+        if (lttoken !== undefined)
+          return done(stored === undefined ? ExitCode.userNotFound : ExitCode.wrongPassword);
+        const given = q.text('password', 1000) ?? '';
+        if (stored === undefined) return done(ExitCode.userNotFound);
+        // Wrong guesses among the cases may have locked the account for a while.
+        return given === stored
+          ? done(0, ExitCode.tooManyAttempts)
+          : done(ExitCode.wrongPassword, ExitCode.tooManyAttempts);
+      }
+      case '/signup': {
+        const name = q.text('name', 1000)?.trim() ?? '';
+        const lastname = q.text('lastname', 1000)?.trim() ?? '';
+        const email = q.text('emailaddress', 1000)?.trim() ?? '';
+        const password = q.text('password', 1000) ?? '';
+        if (name === '' || name.length > 100 || lastname.length > 100 || !isEmail(email)) {
+          return done(ExitCode.failure);
+        }
+        if (password.length < 6 || password.length > 200) return done(ExitCode.failure);
+        q.text('locale', 10);
+        if (known(email) !== undefined) return done(ExitCode.userExists);
+        world.passwords.set(email.toLowerCase(), password);
+        return done();
+      }
+      case '/password/recovery/request': {
+        const email = q.text('emailaddress', 254)?.trim() ?? '';
+        if (!isEmail(email)) return done(ExitCode.failure);
+        q.text('locale', 10);
+        return done();
+      }
+      case '/password/recovery/confirm': {
+        const email = q.text('emailaddress', 254)?.trim() ?? '';
+        const checkCode = q.text('checkcode', 20) ?? '';
+        const newPassword = q.text('newpassword', 200) ?? '';
+        if (!isEmail(email) || checkCode.trim() === '') return done(ExitCode.badCheckCode);
+        if (newPassword.length < 6) return done(ExitCode.failure);
+        return done(ExitCode.badCheckCode);
+      }
+      case '/logout':
+        q.text('devicemodel', 200);
+        q.text('deviceplatform', 40);
+        q.text('deviceid', 200);
+        return done();
+      case '/cc/contentcreators':
+        q.text('search', Infinity);
+        q.whole('page', 0, 100_000);
+        q.whole('rows', 1, 100);
+        return done();
+      case '/notify/stream':
+        q.whole('page', 0, 100_000);
+        q.whole('rows', 1, 100);
+        return done();
+      case '/notify/notifications':
+        q.channel();
+        q.whole('page', 0, 100_000);
+        q.flag('onlysent');
+        return done();
+      case '/cc/subscribe':
+        world.following.add(q.channel());
+        return done();
+      case '/cc/unsubscribe':
+        world.following.delete(q.channel());
+        return done();
+      case '/cc/toggle/normalpriority':
+        if (!world.following.has(q.channel())) return { status: 404 };
+        return done();
+      case '/user/pushendpoint': {
+        const platform = q.required('pushplatform', 20);
+        if (!['GCM', 'APNS', 'APNS_SANDBOX'].includes(platform)) return { status: 400 };
+        q.required('deviceid', 200);
+        q.required('deviceplatform', 40);
+        q.text('devicemodel', 200);
+        q.required('pushid', 4096);
+        return done();
+      }
+      case '/dev/publish': {
+        const priority = q.text('priority', 10) ?? 'NORMAL';
+        if (priority !== 'HIGH' && priority !== 'NORMAL') return { status: 400 };
+        q.required('channel', 100);
+        q.required('title', 200);
+        q.required('text', 2000);
+        const addresses = [q.text('content', 2000), q.text('image', 2000)];
+        if (addresses.some((a) => a !== undefined && a !== '' && !isWebAddress(a))) return { status: 400 };
+        const channel = query.get('channel') as string;
+        if (!['Radio Aurora', 'Astro Notte'].includes(channel)) return { status: 404 };
+        return done();
+      }
+      case '/dev/expire-tokens':
+        q.required('username', 254);
+        return done();
+      default:
+        return { status: 200 };
+    }
+  } catch (error) {
+    if (error instanceof Refused) return error.answer;
+    throw error;
+  }
+}
+
 let svc: TestService;
 let liveSession = '';
 const signedUp = new Set<string>();
-const figures = { tried: 0, failures: 0 };
+const figures = { tried: 0, refused: 0, failures: 0 };
 
 function send(c: Case): Promise<{ status: number; text: string }> {
   const url = new URL(svc.url);
@@ -217,10 +401,13 @@ function send(c: Case): Promise<{ status: number; text: string }> {
   });
 }
 
-function problemOf(c: Case, status: number, text: string): string | undefined {
+function problemOf(c: Case, expected: Answer, status: number, text: string): string | undefined {
   if (status >= 500) return `status ${status}`;
   if (/\n\s+at |Error: |node_modules|\.ts:\d+/.test(text)) return 'a stack trace in the body';
-  if (status === 431 || status === 413 || status === 414) return undefined;
+  // Node's own limit on the request line and headers, before the service sees anything.
+  const headLength = c.query.length + (c.token()?.length ?? 0) + (c.rememberMe()?.length ?? 0);
+  if ((status === 431 || status === 414) && headLength > 12_000) return undefined;
+  if (status !== expected.status) return `status ${status} where ${expected.status} was due`;
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -230,23 +417,32 @@ function problemOf(c: Case, status: number, text: string): string | undefined {
   if (Array.isArray(body)) return c.endpoint.path.startsWith('/dev/') ? undefined : 'an array';
   const { exitCode } = body as { exitCode?: unknown };
   if (typeof exitCode !== 'number') return 'no exit code';
-  if (status >= 400 && exitCode === 0) return `status ${status} with exit code 0`;
+  if (status >= 400 && exitCode !== ExitCode.failure) return `status ${status} with exit code ${exitCode}`;
+  if (expected.exitCodes && !expected.exitCodes.includes(exitCode)) {
+    return `exit code ${exitCode} where ${expected.exitCodes.join(' or ')} was due`;
+  }
   return undefined;
 }
 
 beforeAll(async () => {
   svc = await startTestService();
-  liveSession = (await svc.signIn()).rememberMe;
+  const { rememberMe, user } = await svc.signIn();
+  liveSession = rememberMe;
+  for (const followed of user['subscriptions'] as { mediaPlatform: { mediaName: string } }[]) {
+    world.following.add(followed.mediaPlatform.mediaName);
+  }
 });
 afterAll(() => svc.close());
 
 describe('bad input on every endpoint', () => {
-  it('no 5xx, no stack trace, an envelope with a non-zero exit code for every refusal', async () => {
+  it('each answered with the status and exit code its endpoint gives for that input, never a 5xx or a stack trace', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(...endpoints.map(caseOf)), async (c) => {
         figures.tried++;
+        const expected = expectedOf(c);
         const { status, text } = await send(c);
-        const problem = problemOf(c, status, text);
+        const problem = problemOf(c, expected, status, text);
+        figures.refused += status === 200 && JSON.parse(text).exitCode === 0 ? 0 : 1;
         if (problem) figures.failures++;
         if (c.endpoint.path === '/signup' && status === 200 && JSON.parse(text).exitCode === 0) {
           signedUp.add(new URLSearchParams(c.query).get('emailaddress')?.trim().toLowerCase() ?? '');
@@ -257,7 +453,9 @@ describe('bad input on every endpoint', () => {
       }),
       { numRuns: 1500 },
     );
-    console.log(`bad-input suite: ${figures.tried} cases tried, ${figures.failures} failures`);
+    console.log(
+      `bad-input suite: ${figures.tried} cases tried, ${figures.refused} refused, ${figures.failures} not as due`,
+    );
   }, 120_000);
 
   it('twenty sign-ups of one address at once make one account; the rest are told it exists', async () => {

@@ -246,6 +246,25 @@ describe('subscriptions', () => {
 });
 
 describe('push endpoint', () => {
+  it("a device taken over by another user no longer gets the previous user's notifications", async () => {
+    const a = await svc.signUp('shared.a@zelvari.test');
+    const b = await svc.signUp('shared.b@zelvari.test');
+    const register = (session: string, pushid: string) =>
+      svc.session('POST', '/user/pushendpoint', session, {
+        deviceid: 'shared-ipad',
+        deviceplatform: 'Android',
+        pushid,
+        pushplatform: 'GCM',
+      });
+    await register(a.rememberMe, 'gcm-before-refresh');
+    // The push platform handed the device a new identifier before the next user signed in.
+    await register(b.rememberMe, 'gcm-after-refresh');
+    const all = (await svc.request('GET', '/dev/pushendpoints')).body as unknown as Record<string, string>[];
+    expect(
+      all.filter((e) => e['deviceid'] === 'shared-ipad').map((e) => [e['username'], e['pushid']]),
+    ).toEqual([['shared.b@zelvari.test', 'gcm-after-refresh']]);
+  });
+
   it('stores one endpoint per device, and a push identifier only for the last user who registered it', async () => {
     const a = await svc.signUp('phone.a@zelvari.test');
     const b = await svc.signUp('phone.b@zelvari.test');

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicePath } from '../server';
 import { demo, rememberMeHeader, startTestService, testToken, type TestService } from './harness';
@@ -131,29 +133,160 @@ describe('cross-origin use', () => {
   });
 });
 
-describe('cross-origin use of the dev extras', () => {
-  const origin = { Origin: 'http://attacker.example' };
-  it.each([
-    ['GET', '/dev/outbox'],
-    ['GET', '/dev/pushendpoints'],
-    ['OPTIONS', '/dev/reset'],
-    ['OPTIONS', '/dev/publish'],
-  ] as const)('%s %s allows no other origin to read or send', async (method, path) => {
-    const headers = method === 'OPTIONS' ? { ...origin, 'Access-Control-Request-Method': 'POST' } : origin;
-    const reply = await svc.request(method, path, {}, headers);
-    expect(reply.status).toBeLessThan(500);
-    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+describe('the dev extras called from elsewhere', () => {
+  // Requests a page on another origin can send without a preflight, or send after pointing its own
+  // host name at this machine (DNS rebinding); none may read a check code or change anything.
+  let dev: TestService;
+  let own: string;
+  let code: string;
+  beforeAll(async () => {
+    dev = await startTestService();
+    own = new URL(dev.url).host;
+    await dev.signUp('bystander@zelvari.test');
+    await dev.signIn();
+    await dev.public('POST', '/password/recovery/request', { emailaddress: 'bystander@zelvari.test' });
+    code = ((await dev.request('GET', '/dev/outbox')).body as unknown as { checkCode: string }[])[0]
+      ?.checkCode as string;
+    const { rememberMe } = await dev.signIn();
+    await dev.session('POST', '/cc/subscribe', rememberMe, { medianame: 'Radio Aurora' });
+    await dev.session('POST', '/user/pushendpoint', rememberMe, {
+      deviceid: 'd1',
+      deviceplatform: 'Android',
+      pushid: 'probe-push-id',
+      pushplatform: 'GCM',
+    });
+    const published = await dev.request('POST', '/dev/publish', {
+      channel: 'Radio Aurora',
+      title: 'queued',
+      text: 'x',
+    });
+    expect(published.body.resultMap['delivered']).toBe(1);
+  });
+  afterAll(() => dev.close());
+
+  /** Everything a dev extra could change: users, tokens, notifications, mail, endpoints, versions. */
+  async function state(): Promise<unknown> {
+    const db = new Database(path.join(dev.dataDir, 'zelvari.sqlite'), { readonly: true });
+    try {
+      const read = (sql: string) => db.prepare(sql).all();
+      return {
+        users: read('SELECT id, username, password_hash FROM users ORDER BY id'),
+        tokens: read('SELECT id, expires_at FROM long_term_tokens ORDER BY id'),
+        notifications: read('SELECT id, title FROM notifications ORDER BY id'),
+        outbox: read('SELECT id FROM outbox ORDER BY id'),
+        endpoints: read('SELECT id FROM push_endpoints ORDER BY id'),
+        versions: (await dev.public('GET', '/validate/IOS', { version: '1.1.0' })).body,
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  const plain = { 'Content-Type': 'text/plain' };
+  const elsewhere = 'http://attacker.example';
+  const localPage = 'http://localhost:5173';
+  const cases: [string, string, string, (own: string) => Record<string, string>][] = [
+    [
+      'a simple POST from another origin',
+      'POST',
+      '/dev/reset',
+      (h) => ({ ...plain, Host: h, Origin: elsewhere }),
+    ],
+    [
+      'a simple POST from another local page',
+      'POST',
+      '/dev/publish?channel=Radio%20Aurora&title=forged&text=x',
+      (h) => ({ ...plain, Host: h, Origin: localPage }),
+    ],
+    [
+      'a POST from a sandboxed page',
+      'POST',
+      '/dev/expire-tokens?username=demo%40zelvari.test',
+      (h) => ({ ...plain, Host: h, Origin: 'null' }),
+    ],
+    [
+      'an encoded path from another origin',
+      'POST',
+      '/%64ev/reset',
+      (h) => ({ ...plain, Host: h, Origin: elsewhere }),
+    ],
+    ['an encoded read from another origin', 'GET', '/%64ev/outbox', (h) => ({ Host: h, Origin: elsewhere })],
+    ['a read after DNS rebinding', 'GET', '/dev/outbox', () => ({ Host: 'rebind.attacker.example' })],
+    [
+      'a read naming loopback before another host',
+      'GET',
+      '/dev/outbox',
+      () => ({ Host: 'localhost@rebind.attacker.example' }),
+    ],
+    ['a read with a host that is no address', 'GET', '/dev/outbox', () => ({ Host: 'localhost:99999' })],
+    [
+      'a same-origin POST after DNS rebinding',
+      'POST',
+      '/dev/versions?ios=',
+      () => ({ ...plain, Host: 'rebind.attacker.example', Origin: 'http://rebind.attacker.example' }),
+    ],
+    [
+      'an encoded POST after DNS rebinding',
+      'POST',
+      '/de%76/reset',
+      () => ({ Host: 'rebind.attacker.example:80' }),
+    ],
+    [
+      'an image on another site draining a push stream',
+      'GET',
+      '/dev/push/probe-push-id',
+      (h) => ({ Host: h, 'Sec-Fetch-Site': 'cross-site' }),
+    ],
+    [
+      'a listing of endpoints for another local page',
+      'GET',
+      '/dev/pushendpoints',
+      (h) => ({ Host: h, 'Sec-Fetch-Site': 'same-site' }),
+    ],
+  ];
+  it.each(cases)('%s (%s %s) is refused and changes nothing', async (_name, method, rawPath, headers) => {
+    const before = await state();
+    const reply = await dev.raw(method, rawPath, headers(own));
+    expect(reply.status).toBe(403);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.text).not.toContain(code);
+    expect(reply.text).not.toContain('probe-push-id');
+    expect(await state()).toEqual(before);
   });
 
-  it('the push stream of a device allows no other origin either', async () => {
+  it('the queued push message is still there for its own device', async () => {
     const controller = new AbortController();
-    const response = await fetch(`${svc.url}/dev/push/cors-probe`, {
-      headers: origin,
-      signal: controller.signal,
-    });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    const response = await fetch(`${dev.url}/dev/push/probe-push-id`, { signal: controller.signal });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let seen = '';
+    while (!seen.includes('queued')) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      seen += new TextDecoder().decode(value);
+    }
     controller.abort();
+    expect(seen).toContain('"title":"queued"');
+  });
+
+  it.each([
+    ['the service address, with its own Origin', (h: string) => ({ Host: h, Origin: `http://${h}` })],
+    ['localhost, from the server side', (h: string) => ({ Host: `localhost:${h.split(':')[1]}` })],
+    ['a same-origin fetch', (h: string) => ({ Host: h, 'Sec-Fetch-Site': 'same-origin' })],
+  ])('%s is served', async (_name, headers) => {
+    const reply = await dev.raw('GET', '/%64ev/outbox', headers(own));
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain(code);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('a preflight from another origin grants nothing', async () => {
+    const reply = await dev.raw('OPTIONS', '/%64ev/reset', {
+      Host: own,
+      Origin: elsewhere,
+      'Access-Control-Request-Method': 'POST',
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServiceOptions } from '../options';
@@ -60,8 +61,35 @@ export async function startTestService(options: Partial<ServiceOptions> = {}, ex
     return { status: response.status, headers: response.headers, body: textBody ? JSON.parse(textBody) : {} };
   }
 
+  /**
+   * A request as a browser or a rebinding page may send it: any path text, any Host, a body; fetch
+   * would normalise the path and refuse to set Host.
+   */
+  function raw(
+    method: string,
+    rawPath: string,
+    headers: Record<string, string> = {},
+    body?: string,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+    const url = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, method, path: rawPath, headers, agent: false },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
   const api = {
     url: service.url,
+    raw,
     lines,
     dataDir,
     /** Moves the service's clock forward. */

@@ -8,21 +8,25 @@ import { hashPassword, verifyPassword } from '../secrets';
 import { startTestService } from './harness';
 
 describe('the hash queue', () => {
-  it('runs at most `running` hashes, lets `waiting` more wait and refuses the next as busy', async () => {
+  it('runs at most `running` hashes, lets `waiting` more wait and refuses the next as busy, burst after burst', async () => {
     const hasher = new Hasher({ cost: 1024, running: 2, waiting: 1 });
     const stored = await hashPassword('secret-1', 1024);
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: 5 }, () => hasher.verify('secret-1', stored)),
-    );
-    expect(outcomes.map((o) => o.status)).toEqual([
-      'fulfilled',
-      'fulfilled',
-      'fulfilled',
-      'rejected',
-      'rejected',
-    ]);
-    expect(outcomes.filter((o) => o.status === 'rejected').every((o) => o.reason instanceof Busy)).toBe(true);
-    // Once drained it takes new work again.
+    // A count that drifted while a burst drained would show in the next: more or fewer refused.
+    for (let round = 0; round < 3; round++) {
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 5 }, () => hasher.verify('secret-1', stored)),
+      );
+      expect(outcomes.map((o) => o.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+      ]);
+      expect(outcomes.filter((o) => o.status === 'rejected').every((o) => o.reason instanceof Busy)).toBe(
+        true,
+      );
+    }
     expect(await hasher.verify('secret-1', stored)).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicePath } from '../server';
-import { rememberMeHeader, startTestService, type TestService } from './harness';
+import { rememberMeHeader, startTestService, testToken, type TestService } from './harness';
 
 let svc: TestService;
 let session: string;
@@ -159,29 +159,43 @@ describe('bad input', () => {
     expect(reply.body).toEqual({ exitCode: 0, resultMap: { has_next: false, result: [] } });
   });
 
-  it('image addresses are the listening address whatever the Host header says', async () => {
-    const { request } = await import('node:http');
-    const url = new URL(`${svc.url}${servicePath}/cc/contentcreators?page=0&rows=1`);
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname + url.search,
-          headers: { Host: 'evil.example', [rememberMeHeader]: session },
-        },
-        (res) => {
-          let data = '';
-          res.on('data', (chunk) => (data += chunk));
-          res.on('end', () => resolve(data));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    const [first] = (JSON.parse(body) as { resultMap: { result: { mediaImageUrl: string }[] } }).resultMap
-      .result;
-    expect(first?.mediaImageUrl.startsWith(`${svc.url}/zelvari/images/`)).toBe(true);
-    expect(body).not.toContain('evil');
+  /** Every image address in a reply, wherever it sits. */
+  function imageAddresses(value: unknown): string[] {
+    if (Array.isArray(value)) return value.flatMap(imageAddresses);
+    if (value === null || typeof value !== 'object') return [];
+    return Object.entries(value).flatMap(([key, inner]) =>
+      /imageurl$/i.test(key) && typeof inner === 'string' ? [inner] : imageAddresses(inner),
+    );
+  }
+
+  it.each([
+    ['the grid', 'GET', '/cc/contentcreators?page=0&rows=3'],
+    ['the stream', 'GET', '/notify/stream?page=0&rows=5'],
+    ['the notifications', 'GET', '/notify/notifications?medianame=Radio%20Aurora&page=0'],
+    ['a subscription change', 'POST', '/cc/toggle/normalpriority?medianame=Radio%20Aurora'],
+  ])(
+    'image addresses of %s are the listening address whatever the Host header says',
+    async (_name, method, path) => {
+      const reply = await svc.raw(method, servicePath + path, {
+        Host: 'evil.example',
+        [rememberMeHeader]: session,
+      });
+      expect(reply.status).toBe(200);
+      const addresses = imageAddresses(JSON.parse(reply.text));
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const address of addresses) expect(address.startsWith(`${svc.url}/zelvari/images/`)).toBe(true);
+      expect(reply.text).not.toContain('evil');
+    },
+  );
+
+  it('image addresses of a sign-in are the listening address whatever the Host header says', async () => {
+    const reply = await svc.raw(
+      'GET',
+      `${servicePath}/login?username=demo%40zelvari.test&password=demo-password-for-tests`,
+      { Host: 'evil.example', securityToken: testToken },
+    );
+    const addresses = imageAddresses(JSON.parse(reply.text));
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address.startsWith(`${svc.url}/zelvari/images/`)).toBe(true);
   });
 });

@@ -1,5 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExitCode } from '../../src/scripts/services/exit_codes';
+import { Accounts } from '../accounts';
+import { openDatabase } from '../db';
+import { Busy, Hasher } from '../hasher';
+import type { Mail as SentMail } from '../mailer';
 import { startTestService, type TestService } from './harness';
 
 let svc: TestService;
@@ -124,5 +131,47 @@ describe('password recovery', () => {
   it('request with a malformed address gives a non-zero code', async () => {
     const reply = await svc.public('POST', '/password/recovery/request', { emailaddress: 'nope' });
     expect(reply.body.exitCode).not.toBe(0);
+  });
+});
+
+/** A hash queue that is full, once, when a given password comes to be hashed. */
+class BusyOnceHasher extends Hasher {
+  readonly busyFor = new Set<string>();
+  override hash(password: string): Promise<string> {
+    if (this.busyFor.delete(password)) return Promise.reject(new Busy());
+    return super.hash(password);
+  }
+}
+
+describe('a confirm refused as busy', () => {
+  it('leaves the code unspent, so that the retry sets the new password', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvari-busy-confirm-'));
+    const db = openDatabase(dir);
+    try {
+      const mails: SentMail[] = [];
+      const hasher = new BusyOnceHasher({ cost: 1024, running: 2, waiting: 2 });
+      const accounts = new Accounts(db, { send: async (mail) => void mails.push(mail) }, Date.now, hasher);
+      const email = 'retrying@zelvari.test';
+      await accounts.createUser({
+        firstName: 'R',
+        lastName: 'T',
+        email,
+        password: 'old-password',
+        locale: 'en',
+      });
+      await accounts.requestRecovery(email, 'en');
+      const code = mails[0]?.checkCode as string;
+
+      hasher.busyFor.add('brand-new-1');
+      await expect(accounts.confirmRecovery(email, code, 'brand-new-1')).rejects.toBeInstanceOf(Busy);
+      expect('exitCode' in (await accounts.loginWithPassword(email, 'old-password'))).toBe(false);
+
+      expect(await accounts.confirmRecovery(email, code, 'brand-new-1')).toBe(ExitCode.done);
+      expect('exitCode' in (await accounts.loginWithPassword(email, 'brand-new-1'))).toBe(false);
+      expect(await accounts.confirmRecovery(email, code, 'third-pass')).toBe(ExitCode.badCheckCode);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { migrate, openDatabase, schemaVersion } from '../db';
 import { defaultDemoPassword, defaultPort, optionsFromEnv } from '../options';
 import { startService } from '../server';
-import { processToken, spawnService } from '../testing/service_process';
+import { processToken, runRefused, spawnService } from '../testing/service_process';
 import { demo, startTestService, type TestService } from './harness';
 
 describe('settings from the environment', () => {
@@ -45,6 +45,75 @@ describe('settings from the environment', () => {
 
   it.each(['port', '-1', '70000', '1.5'])('refuses the port %s', (port) => {
     expect(() => optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_PORT: port })).toThrow(/ZELVARI_PORT/);
+  });
+
+  it.each([
+    'example.com',
+    '/images',
+    'ftp://example.com',
+    'http://',
+    'https://example.com/?x=1',
+    'javascript:alert(1)',
+  ])('refuses the public address %j', (publicUrl) => {
+    expect(() => optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_PUBLIC_URL: publicUrl })).toThrow(
+      /^ZELVARI_PUBLIC_URL is not an absolute http:\/\/ or https:\/\/ address/,
+    );
+  });
+
+  it.each([
+    ['https://zelvari.example/', 'https://zelvari.example'],
+    ['http://10.0.2.2:14295/base//', 'http://10.0.2.2:14295/base'],
+  ])('takes the public address %s as %s', (publicUrl, base) => {
+    expect(optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_PUBLIC_URL: publicUrl }).publicBaseUrl).toBe(
+      base,
+    );
+  });
+
+  it.each(['mail.example:25', 'http://mail.example', 'smtp://'])(
+    'refuses the mail server %j, without showing it',
+    (smtpUrl) => {
+      expect(() => optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_SMTP_URL: smtpUrl })).toThrow(
+        'ZELVARI_SMTP_URL is not an smtp:// or smtps:// address.',
+      );
+    },
+  );
+
+  it('takes a mail server with its account and options', () => {
+    const smtpUrl = 'smtps://desk:s3cret@mail.example:465/?pool=true';
+    expect(optionsFromEnv({ ZELVARI_SECURITY_TOKEN: 't', ZELVARI_SMTP_URL: smtpUrl }).smtpUrl).toBe(smtpUrl);
+  });
+
+  it.each([
+    [
+      'a public address that is no http address',
+      { ZELVARI_PUBLIC_URL: 'zelvari.example' },
+      /ZELVARI_PUBLIC_URL/,
+    ],
+    ['a mail server that is no smtp address', { ZELVARI_SMTP_URL: 'mail.example' }, /ZELVARI_SMTP_URL/],
+    ['no security token', { ZELVARI_SECURITY_TOKEN: '' }, /ZELVARI_SECURITY_TOKEN/],
+  ])('npm run service with %s ends with one clear line and exit code 1', async (_name, env, named) => {
+    const { code, stderr } = await runRefused({ ZELVARI_SECURITY_TOKEN: 't', ...env });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr.trim()).toMatch(/^Zelvari service not started: /);
+    expect(stderr).toMatch(named);
+  });
+
+  it('npm run service without a mail server says at start that recovery mail is off, and answers so', async () => {
+    await inTempDir('zelvari-no-mail-', async (dir) => {
+      const service = await spawnService(dir, 1);
+      try {
+        await service.line(/^Recovery mail is off: ZELVARI_SMTP_URL is not set/);
+        const reply = await fetch(`${service.api}/password/recovery/request?emailaddress=a%40b.cd`, {
+          method: 'POST',
+          headers: { securityToken: processToken },
+        });
+        expect(((await reply.json()) as { exitCode: number }).exitCode).toBe(1);
+      } finally {
+        service.child.kill('SIGTERM');
+        await service.ended;
+      }
+    });
   });
 
   it('reports a port in use and leaves it to the first service', async () => {
@@ -209,7 +278,7 @@ describe('several workers outside dev mode', () => {
       const service = await spawnService(dir, 3);
       try {
         const { api } = service;
-        expect(service.lines[0]?.text).toMatch(/\(3 workers\)$/);
+        expect((await service.line(/listening on/)).text).toMatch(/\(3 workers\)$/);
         const demoLogin = await fetch(`${api}/login?username=${demo.email}&password=${demo.password}`, {
           headers: { securityToken: processToken },
         });

@@ -123,3 +123,15 @@ export async function endService(service: ServiceProcess): Promise<Ended> {
   if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
   return service.ended;
 }
+
+/** `npm run service` with settings it refuses: its exit code and what it wrote on stderr. */
+export function runRefused(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: projectRoot,
+    env: { ...process.env, ZELVARI_PORT: '0', ZELVARI_DEV: '', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stderr })));
+}

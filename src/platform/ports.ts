@@ -101,8 +101,8 @@ export interface Clock {
 export interface Lifecycle {
   /** Calls fn once when the platform reports that it is ready (at once if it already is). */
   onReady(fn: () => void): void;
-  /** Calls fn at each return of the app to the foreground. */
-  onResume(fn: () => void): void;
+  /** Calls fn at each return of the app to the foreground, until the returned function is called. */
+  onResume(fn: () => void): () => void;
   /** Ends the app. */
   exitApp(): void;
 }

@@ -80,8 +80,12 @@ export class FakeLifecycle implements Lifecycle {
     else this.readyHandlers.push(fn);
   }
 
-  onResume(fn: () => void): void {
-    this.resumeHandlers.push(fn);
+  onResume(fn: () => void): () => void {
+    const handler = (): void => fn();
+    this.resumeHandlers.push(handler);
+    return () => {
+      this.resumeHandlers = this.resumeHandlers.filter((h) => h !== handler);
+    };
   }
 
   exitApp(): void {

@@ -1,6 +1,6 @@
 // Draws the navigator's screens into the page with lit-html. Each screen has its own container;
 // a kept screen's container stays in the page, hidden, so its DOM (typed text, scroll) survives.
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import type { ScreenHost, ScreenView } from '../ports';
 
 /** The id of the content area inside the menu frame, where the frame's children are drawn. */
@@ -39,7 +39,9 @@ class DomScreenView implements ScreenView {
     this.container.classList.add('ion-page-hidden');
   }
 
+  /** Drawing nothing first disconnects every part, so directives (the virtualizer) let go of `window`. */
   destroy(): void {
+    render(nothing, this.container);
     this.container.remove();
   }
 

@@ -119,8 +119,9 @@ export class NativeLifecycle implements Lifecycle {
     queueMicrotask(fn);
   }
 
-  onResume(fn: () => void): void {
-    void this.app.addListener('resume', fn);
+  onResume(fn: () => void): () => void {
+    const handle = this.app.addListener('resume', fn);
+    return () => void handle.then((listener) => listener.remove()).catch(() => {});
   }
 
   exitApp(): void {

@@ -106,7 +106,8 @@ export interface DeviceBridge {
   storeSet(kind: StoreKind, key: string, value: string): void;
   storeRemove(kind: StoreKind, key: string): void;
   onReady(fn: () => void): void;
-  onResume(fn: () => void): void;
+  /** Answers the function that stops the calls. */
+  onResume(fn: () => void): () => void;
   exitApp(): void;
   /** Records and draws the status bar's colour and overlay mode. */
   statusBar(call: 'setOverlaysWebView' | 'setBackgroundColor', value: string): void;

@@ -80,8 +80,8 @@ export class SimulatedLifecycle implements Lifecycle {
     this.bridge.onReady(fn);
   }
 
-  onResume(fn: () => void): void {
-    this.bridge.onResume(fn);
+  onResume(fn: () => void): () => void {
+    return this.bridge.onResume(fn);
   }
 
   exitApp(): void {

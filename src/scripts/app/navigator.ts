@@ -7,6 +7,8 @@ import type { NavOption, Navigation, StateName } from './states';
 export interface BuiltScreen {
   controller: object;
   draw(): unknown;
+  /** Ends what the controller started (listeners, timers, operations) as its screen goes. */
+  destroy?(): void;
 }
 
 /** The navigation bar that a screen inside the menu frame asks the frame to show. */
@@ -52,6 +54,7 @@ interface Screen {
   state: StateName;
   view: ScreenView;
   controller: object;
+  built: BuiltScreen | null;
 }
 
 type HistoryMode = 'push' | 'replace' | 'none';
@@ -60,6 +63,8 @@ export class Navigator implements Navigation {
   private readonly defs = new Map<StateName, StateDef>();
   private readonly makers = new Map<StateName, ScreenMaker>();
   private readonly built = new Map<StateName, Screen>();
+  /** Screens drawn for a user who has gone: they are not shown again, and go at the next entry. */
+  private readonly stale = new Set<StateName>();
   private currentState: StateName | null = null;
   private shownRoot: StateName | null = null;
   private shownChild: StateName | null = null;
@@ -104,7 +109,7 @@ export class Navigator implements Navigation {
       this.onError(new Error(`${state} cannot be entered by itself`));
       return;
     }
-    if (option !== 'reload' && state === this.currentState) return;
+    if (option !== 'reload' && state === this.currentState && !this.isStale(state)) return;
     const history: HistoryMode = option === 'replace' || state === this.currentState ? 'replace' : 'push';
     this.enter(state, option === 'reload', history);
   }
@@ -153,8 +158,25 @@ export class Navigator implements Navigation {
    */
   private leave(next: StateName): void {
     for (const state of [...this.built.keys()]) {
-      if (state !== next && this.def(state).rebuilt) this.discard(state);
+      if (state !== next && (this.def(state).rebuilt || this.stale.has(state))) this.discard(state);
     }
+  }
+
+  /**
+   * Lets go of a frame's screens and their controllers, because what they hold belongs to whoever
+   * was signed in: those out of sight go now, those on show at the next entry, which builds anew.
+   */
+  endScreensOf(frame: StateName): void {
+    for (const state of [...this.built.keys()]) {
+      if (state !== frame && this.def(state).parent !== frame) continue;
+      if (state === this.shownRoot || state === this.shownChild) this.stale.add(state);
+      else this.discard(state);
+    }
+  }
+
+  private isStale(state: StateName): boolean {
+    const parent = this.def(state).parent;
+    return this.stale.has(state) || (parent !== null && this.stale.has(parent));
   }
 
   private show(chain: StateDef[], reload: boolean, token: number): void {
@@ -193,7 +215,7 @@ export class Navigator implements Navigation {
 
   private ensure(def: StateDef, parent: ScreenView | null, rebuild: boolean): Screen | null {
     const kept = this.built.get(def.name);
-    if (kept && !rebuild && !def.rebuilt) return kept;
+    if (kept && !rebuild && !def.rebuilt && !this.stale.has(def.name)) return kept;
     if (kept) this.discard(def.name);
     return this.build(def, parent);
   }
@@ -203,7 +225,7 @@ export class Navigator implements Navigation {
     let built: BuiltScreen | null = null;
     const view = this.host.create(def.name, parent, () => built?.draw());
     view.hide();
-    const screen: Screen = { state: def.name, view, controller: {} };
+    const screen: Screen = { state: def.name, view, controller: {}, built: null };
     this.built.set(def.name, screen);
     try {
       built = maker.build({
@@ -221,6 +243,7 @@ export class Navigator implements Navigation {
       return null;
     }
     screen.controller = built.controller;
+    screen.built = built;
     view.render();
     return screen;
   }
@@ -228,7 +251,17 @@ export class Navigator implements Navigation {
   private discard(state: StateName): void {
     const screen = this.built.get(state);
     if (!screen) return;
+    // A frame's screens live in its content area: they end before it, each with its controller.
+    for (const [child, { state: name }] of this.built) {
+      if (this.def(child).parent === state) this.discard(name);
+    }
     this.built.delete(state);
+    this.stale.delete(state);
+    try {
+      screen.built?.destroy?.();
+    } catch (error) {
+      this.onError(error);
+    }
     screen.view.destroy();
     if (this.shownChild === state) this.shownChild = null;
     if (this.shownRoot === state) this.shownRoot = null;

@@ -21,6 +21,11 @@ export class AppOperations {
     this.table[name] = fn;
   }
 
+  /** Takes an operation out, if it is still this one: its owner is going. */
+  uninstall<K extends AppOperationName>(name: K, fn: AppOperationTable[K]): void {
+    if (this.table[name] === fn) delete this.table[name];
+  }
+
   isInstalled(name: AppOperationName): boolean {
     return this.table[name] !== undefined;
   }

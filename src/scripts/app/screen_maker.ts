@@ -10,9 +10,19 @@ export function screen<C extends object>(
   return {
     build(context: ScreenContext): BuiltScreen {
       const controller = create(context);
-      return { controller, draw: () => template(controller) };
+      const ending = controller as Partial<Disposable>;
+      return {
+        controller,
+        draw: () => template(controller),
+        destroy: () => ending.destroy?.(),
+      };
     },
   };
+}
+
+/** A controller that started something (a listener, a timer) ends it here as its screen goes. */
+export interface Disposable {
+  destroy(): void;
 }
 
 /** The states whose screens come with the lazily loaded chunk. */

@@ -49,6 +49,8 @@ export function createServices(platform: Platform, settings: Settings, surface: 
 
   const ops = new AppOperations(console);
   const session = new Session(settings, platform.loading);
+  // The menu frame and its screens draw one user's content.
+  session.onContentDropped(() => navigator.endScreensOf('menu'));
   const http = new ServiceHttp(session, platform.http, console);
   const utils = new Utils(session, http, console);
   const i18n = new I18n(platform.locale);

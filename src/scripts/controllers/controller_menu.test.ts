@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../../platform/fake';
+import { FakeHttp, type FakeReply } from '../../platform/fake';
 import type { ShellFixture } from '../app/shell_fixture';
 import type { CdcGridController } from './controller_cdc_grid';
 import type { MenuController } from './controller_menu';
@@ -229,14 +229,43 @@ describe('normal-priority switch', () => {
     expect(FakeHttp.query(request).has('npenabled')).toBe(false);
   });
 
-  it('keeps the new value and shows nothing when the service call fails', async () => {
+  it.each<[string, FakeReply]>([
+    ['a server error', failed],
+    ['a refusal', { status: 200, body: { exitCode: 1 } }],
+    ['a reply without a result', { status: 200, body: { exitCode: 0 } }],
+    ['a lost connection', { error: new TypeError('Failed to fetch') }],
+    ['a time-out', { never: true }],
+  ])('after %s the switch shows again what the service holds, with no toast', async (_, reply) => {
     const record = followed('a1', true);
     const { shell, menu } = await frame({ subscriptions: [record] });
-    shell.fake.http.respond('POST', '/cc/toggle/normalpriority', failed);
+    shell.fake.http.respond('POST', '/cc/toggle/normalpriority', reply);
     menu.toggleNormalPriority(record);
-    await flush();
     expect(record.npEnabled).toBe(false);
+    await shell.fake.clock.tick(30_000);
+    await flush();
+    expect(record.npEnabled).toBe(true);
     expect(shell.fake.toast.texts).toEqual([]);
+  });
+
+  // The call flips the service's setting: two taps whose first fails leave it flipped once.
+  it.each<[string, FakeReply, FakeReply, boolean]>([
+    ['the first fails, the second lands', failed, ok({}), false],
+    ['both land', ok({}), ok({}), true],
+    ['both fail', failed, failed, true],
+  ])("two quick taps where %s end on the service's setting", async (_, first, second, shown) => {
+    const record = followed('a1', true);
+    const { shell, menu } = await frame({ subscriptions: [record] });
+    shell.fake.http.respond('POST', '/cc/toggle/normalpriority', { ...second, delayMs: 20 }, 1);
+    shell.fake.http.respond('POST', '/cc/toggle/normalpriority', { ...first, delayMs: 10 }, 1);
+    menu.toggleNormalPriority(record);
+    menu.toggleNormalPriority(record);
+    await shell.fake.clock.tick(10);
+    await flush();
+    // An answer with another call still out leaves the switch as the last tap set it.
+    expect(record.npEnabled).toBe(true);
+    await shell.fake.clock.tick(10);
+    await flush();
+    expect(record.npEnabled).toBe(shown);
   });
 
   it('carries on when the toast cannot be shown', async () => {

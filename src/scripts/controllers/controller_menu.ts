@@ -29,8 +29,15 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A switch's setting as the service holds it, and the calls still to answer. */
+interface ToggleState {
+  held: boolean;
+  calls: number;
+}
+
 export class MenuController implements NavBarSource, MenuView, TermsView {
   private sideMenu = false;
+  private readonly toggles = new WeakMap<UserSubscription, ToggleState>();
 
   constructor(
     protected readonly services: Services,
@@ -104,14 +111,32 @@ export class MenuController implements NavBarSource, MenuView, TermsView {
     this.context.navigation.go('menu.stream');
   }
 
-  /** The switch shows the new value at once; the service is told afterwards and a failure keeps it. */
+  /**
+   * The switch shows the new value at once and the service is told afterwards. The call flips
+   * the service's setting, so once every call has answered the switch shows what the service
+   * holds: a failed call puts it back as it was before the tap.
+   */
   toggleNormalPriority(subscription: UserSubscription): void {
+    const toggle = this.toggles.get(subscription) ?? { held: subscription.npEnabled, calls: 0 };
+    this.toggles.set(subscription, toggle);
+    toggle.calls += 1;
     subscription.npEnabled = !subscription.npEnabled;
     this.context.render();
-    this.services.subscription.toggleNormalPriority(subscription.mediaPlatform.mediaName, () => {
-      const key = subscription.npEnabled ? 'toast_np_enabled' : 'toast_np_disabled';
-      this.toast(key);
-    });
+    const answered = (flipped: boolean): void => {
+      toggle.calls -= 1;
+      if (flipped) toggle.held = !toggle.held;
+      if (toggle.calls > 0) return;
+      subscription.npEnabled = toggle.held;
+      this.context.render();
+    };
+    this.services.subscription.toggleNormalPriority(
+      subscription.mediaPlatform.mediaName,
+      () => {
+        answered(true);
+        this.toast(toggle.held ? 'toast_np_enabled' : 'toast_np_disabled');
+      },
+      () => answered(false),
+    );
   }
 
   unsubscribe(mediaPlatform: MediaPlatform): void {

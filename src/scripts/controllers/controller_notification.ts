@@ -74,6 +74,8 @@ export class NotificationController implements NavBarSource, NotificationsView {
   private readonly dates = new WeakMap<Shown, string>();
   /** Ends the pull-to-refresh indicator of the pull under way. */
   private endPull: (() => void) | null = null;
+  private readonly refreshOperation = (mediaName: string, done?: () => void): void =>
+    this.refreshNotifications(mediaName, done);
 
   constructor(
     private readonly deps: NotificationDeps,
@@ -81,8 +83,13 @@ export class NotificationController implements NavBarSource, NotificationsView {
     private readonly backButton: BackButtonDrawer | null = null,
   ) {
     deps.analytics.trackView('Notifications');
-    deps.ops.install('refreshNotifications', (mediaName, done) => this.refreshNotifications(mediaName, done));
+    deps.ops.install('refreshNotifications', this.refreshOperation);
     this.takeSelection();
+  }
+
+  /** The screen goes: the refresh it published goes with it. */
+  destroy(): void {
+    this.deps.ops.uninstall('refreshNotifications', this.refreshOperation);
   }
 
   /** A screen label's text; a key without catalogue text shows nothing. */

@@ -127,14 +127,35 @@ describe('refreshStream', () => {
   it.each<[string, FakeReply, (s: S) => void, string[]]>([
     ['it lands', page([entry(2)], false), () => {}, ['done', 'ended']],
     ['it fails', { status: 500 }, () => {}, ['ended']],
+    // The first page on show is current, whichever reload brought it: what waited runs then.
     [
-      'a newer reload overtakes it',
+      'a newer reload overtakes it and lands',
       page([entry(2)], false, 10),
       (s) => {
         s.fake.http.respond('GET', '/notify/stream', page([entry(3)], false));
         s.ctrl.refreshStream();
       },
+      ['done', 'ended'],
+    ],
+    [
+      'a newer reload overtakes it and fails',
+      page([entry(2)], false, 10),
+      (s) => {
+        s.fake.http.respond('GET', '/notify/stream', { status: 500 });
+        s.ctrl.refreshStream();
+      },
       ['ended'],
+    ],
+    [
+      'two newer reloads overtake it',
+      page([entry(2)], false, 10),
+      (s) => {
+        s.fake.http.respond('GET', '/notify/stream', page([entry(3)], false, 5), 1);
+        s.fake.http.respond('GET', '/notify/stream', page([entry(4)], false, 1), 1);
+        s.ctrl.refreshStream();
+        s.ctrl.refreshStream();
+      },
+      ['done', 'ended'],
     ],
   ])('tells the caller once that the reload is over, when %s', async (_, reply, meanwhile, heard) => {
     const s = setup([entry(1)]);
@@ -294,5 +315,81 @@ describe('the rows on show', () => {
     expect([row().recent, log]).toEqual([false, ['render']]);
     fake.lifecycle.fireResume();
     expect(log).toEqual(['render', 'render']);
+  });
+});
+
+describe('overtaken reloads', () => {
+  // A push's reload, then a pull while it is out: only the pull's reply may end the pull.
+  it('the pull indicator ends with the reply of the reload that won, not with the overtaken one', async () => {
+    const { fake, ctrl, log } = setup([entry(1)]);
+    fake.http.respond('GET', '/notify/stream', page([entry(3)], false, 20), 1);
+    fake.http.respond('GET', '/notify/stream', page([entry(2)], false, 10), 1);
+    ctrl.refreshStream();
+    ctrl.refreshStream();
+    await fake.clock.tick(10);
+    await settle();
+    expect(log.filter((line) => line === 'endRefresh')).toEqual([]);
+    expect(ctrl.ccStream.map((e) => e.id)).toEqual([1]);
+    await fake.clock.tick(10);
+    await settle();
+    expect(log.filter((line) => line === 'endRefresh')).toEqual(['endRefresh']);
+    expect(ctrl.ccStream.map((e) => e.id)).toEqual([3]);
+  });
+
+  it('a reload that fails with none after it ends the pull and drops what waited', async () => {
+    const { fake, ctrl, log } = setup([entry(1)]);
+    fake.http.respond('GET', '/notify/stream', { status: 500, delayMs: 20 }, 1);
+    fake.http.respond('GET', '/notify/stream', page([entry(2)], false, 10), 1);
+    const calls: string[] = [];
+    ctrl.refreshStream(() => calls.push('first done'));
+    ctrl.refreshStream(() => calls.push('second done'));
+    await fake.clock.tick(20);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(log.filter((line) => line === 'endRefresh')).toEqual(['endRefresh']);
+    // Nothing carried over to the next reload.
+    fake.http.respond('GET', '/notify/stream', page([entry(4)], false));
+    ctrl.refreshStream();
+    await settle();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('each channel once', () => {
+  it('a page that repeats a channel of the page before (a publish in between) drops the repeat', async () => {
+    const first = [1, 2, 3, 4, 5].map((id) => entry(id));
+    const { fake, ctrl } = setup(first);
+    // Channel 5 published again: the service's next page starts with it once more.
+    fake.http.respond('GET', '/notify/stream', page([entry(9, 'Channel 5'), entry(6)], false));
+    ctrl.loadMore();
+    await settle();
+    expect(ctrl.ccStream.map((e) => e.userMedia.mediaName)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((id) => `Channel ${id}`),
+    );
+    expect(ctrl.ccStream.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ctrl.streamRows().map((r) => r.key)).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  it('entries without a channel name are all kept', () => {
+    const nameless = { ...entry(2), userMedia: {} } as unknown as StreamEntry;
+    const { ctrl } = setup([entry(1), nameless, { ...nameless, id: 3 }]);
+    expect(ctrl.ccStream.map((e) => e.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a stream screen that goes', () => {
+  it("ends its resume listener, its colour timer and its operations, but not a newer screen's", () => {
+    const { fake, ctrl, services } = setup([{ ...entry(1), sentDate: serviceText(now - hour) }]);
+    const before = fake.lifecycle.resumeHandlerCount();
+    expect(fake.clock.pendingDelays()).toHaveLength(1);
+    const newer = new StreamController(services, { navigation: new RecordingNavigation(), render: () => {} });
+    ctrl.destroy();
+    expect(fake.lifecycle.resumeHandlerCount()).toBe(before);
+    expect(services.ops.isInstalled('refreshStream')).toBe(true);
+    newer.destroy();
+    expect(fake.lifecycle.resumeHandlerCount()).toBe(before - 1);
+    expect(fake.clock.pendingDelays()).toEqual([]);
+    expect(services.ops.isInstalled('refreshStream')).toBe(false);
+    expect(services.ops.isInstalled('openMediaDetail')).toBe(false);
   });
 });

@@ -18,6 +18,21 @@ function runHandler(handler: (() => void) | undefined): void {
   }
 }
 
+/**
+ * The stream as it can be shown: each channel once. A publish between two page loads shifts the
+ * service's pages, so a page may repeat the last channel of the one before; the first stays.
+ */
+export function oneEntryPerChannel(list: readonly StreamEntry[]): StreamEntry[] {
+  const seen = new Set<string>();
+  return list.filter((entry) => {
+    const channel: unknown = entry?.userMedia?.mediaName;
+    if (typeof channel !== 'string') return true;
+    if (seen.has(channel)) return false;
+    seen.add(channel);
+    return true;
+  });
+}
+
 export class StreamController implements NavBarSource, StreamView {
   /** The entries shown: the session's stream list as it was at this screen's last update. */
   ccStream: StreamEntry[] = [];
@@ -25,6 +40,15 @@ export class StreamController implements NavBarSource, StreamView {
   private readonly rows: StreamRows;
   /** The first page is on its way and nothing is on show yet. */
   private firstPage = false;
+  /** Counts the reloads: a reply to any but the last was overtaken. */
+  private reloads = 0;
+  /** What callers asked to follow the reload; an overtaken reload's wait for the one that won. */
+  private waiting: Array<() => void> = [];
+  private readonly operations = {
+    refreshStream: (done?: () => void, ended?: () => void) => this.refreshStream(done, ended),
+    openMediaDetail: (mediaName: string) => this.openMediaDetail(mediaName),
+  };
+  private readonly stopResume: () => void;
 
   constructor(
     private readonly services: Services,
@@ -36,13 +60,22 @@ export class StreamController implements NavBarSource, StreamView {
       platform.clock,
       () => context.render(),
     );
-    platform.lifecycle.onResume(() => this.rows.resume());
+    this.stopResume = platform.lifecycle.onResume(() => this.rows.resume());
     analytics.trackView('Stream');
-    ops.install('refreshStream', (done, ended) => this.refreshStream(done, ended));
-    ops.install('openMediaDetail', (mediaName) => this.openMediaDetail(mediaName));
+    ops.install('refreshStream', this.operations.refreshStream);
+    ops.install('openMediaDetail', this.operations.openMediaDetail);
     if (session.sessionData.stream.list.length === 0) this.loadStream();
-    this.ccStream = session.sessionData.stream.list;
+    this.ccStream = oneEntryPerChannel(session.sessionData.stream.list);
     this.rows.update(this.ccStream);
+  }
+
+  /** The screen goes: nothing it started keeps running, and the operations go with it. */
+  destroy(): void {
+    this.stopResume();
+    this.rows.stop();
+    this.waiting = [];
+    this.services.ops.uninstall('refreshStream', this.operations.refreshStream);
+    this.services.ops.uninstall('openMediaDetail', this.operations.openMediaDetail);
   }
 
   streamRows(): readonly StreamRow[] {
@@ -105,9 +138,14 @@ export class StreamController implements NavBarSource, StreamView {
     this.services.ops.call('refreshStream');
   }
 
-  /** `done` runs once the first page is on show; `ended` when the reload is over, however it went. */
+  /**
+   * `done` runs once a first page is on show, this reload's or that of a later one that overtook
+   * it; `ended` when this reload is over, however it went.
+   */
   refreshStream(done?: () => void, ended?: () => void): void {
     const { session, subscription } = this.services;
+    const reload = ++this.reloads;
+    if (done) this.waiting.push(done);
     session.resetStream();
     subscription.getStream(
       0,
@@ -116,14 +154,19 @@ export class StreamController implements NavBarSource, StreamView {
           this.show();
           this.onView((view) => view.endRefresh());
           this.onView((view) => view.scrollToTop());
-          runHandler(done);
+          const current = this.waiting;
+          this.waiting = [];
+          for (const handler of current) runHandler(handler);
         } finally {
           runHandler(ended);
         }
       },
       () => {
         try {
-          // A failed or overtaken reload leaves the old entries on show; the pull still ends.
+          // Overtaken: the later reload ends the pull and runs what waits.
+          if (reload !== this.reloads) return;
+          // A failed reload leaves the old entries on show; the pull ends.
+          this.waiting = [];
           this.onView((view) => view.endRefresh());
           this.context.render();
         } finally {
@@ -180,7 +223,7 @@ export class StreamController implements NavBarSource, StreamView {
   }
 
   private show(): void {
-    this.ccStream = this.services.session.sessionData.stream.list;
+    this.ccStream = oneEntryPerChannel(this.services.session.sessionData.stream.list);
     this.rows.update(this.ccStream);
     this.context.render();
   }

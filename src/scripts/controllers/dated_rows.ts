@@ -100,6 +100,12 @@ export class StreamRows {
     return true;
   }
 
+  /** The rows are no longer drawn: no timer waits for their next change of colour. */
+  stop(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   /** Back from the background: the time and perhaps the zone moved, so every date is read again. */
   resume(): void {
     this.dated = new WeakMap();

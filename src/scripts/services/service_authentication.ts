@@ -52,6 +52,11 @@ export const storedKeys = { username: 'un', longTermToken: 'ltt', facebookUser: 
 
 type SignInKind = 'password' | 'facebook' | 'token';
 
+/** The forms whose call is sent once: taps while it is on its way do nothing. */
+export type FormName = 'login' | 'facebook' | 'signup' | 'recoveryRequest' | 'recoveryConfirm';
+
+const formOf: Record<SignInKind, FormName | null> = { password: 'login', facebook: 'facebook', token: null };
+
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The service's answer when the remember-me value names no session (any longer). */
@@ -62,6 +67,11 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 export class Authentication {
   /** Sign-outs done so far: a sign-in sent before one of them must not sign the user back in. */
   private signOuts = 0;
+  /** Sign-outs started so far: stored credentials read before one of them may be going. */
+  private signOutsStarted = 0;
+  /** The sign-out under way, settled once it has removed what it removes (or failed). */
+  private signingOut: Promise<void> | null = null;
+  private readonly sending = new Set<FormName>();
 
   constructor(private readonly deps: AuthenticationDeps) {}
 
@@ -87,8 +97,13 @@ export class Authentication {
     this.signIn('token', { username, lttoken: longTermToken }, successHandler, failureHandler);
   }
 
+  /** Whether a form's call is on its way. */
+  isSending(form: FormName): boolean {
+    return this.sending.has(form);
+  }
+
   signup(signupData: SignupData, successHandler: Handler): void {
-    this.run(async () => {
+    this.runForm('signup', async () => {
       const result = await this.send('POST', '/signup', 'public', {
         name: signupData.firstname,
         lastname: signupData.lastname,
@@ -110,30 +125,29 @@ export class Authentication {
   }
 
   logout(successHandler: Handler): void {
+    let settle = (): void => {};
+    const over = new Promise<void>((resolve) => (settle = resolve));
+    this.signingOut = over;
+    this.signOutsStarted += 1;
+    const finished = (): void => {
+      if (this.signingOut === over) this.signingOut = null;
+      settle();
+    };
     this.run(async () => {
-      const { device } = this.deps.session.sessionData;
-      const result = await this.send(
-        'GET',
-        '/logout',
-        'session',
-        { devicemodel: device.model, deviceid: device.uuid, deviceplatform: device.platform },
-        { ignoreBody: true },
-      );
-      // Any 2xx signs out, whatever its body. So does a 401 or 403: the service holds no session
-      // for these credentials any more (a sign-out whose reply was lost), and keeping them would
-      // leave every retry refused. Any other error leaves the user signed in.
-      if (!result.ok && !sessionGone(result.status)) return;
-      this.deps.analytics.trackAction('Logout', `User${String(this.deps.session.currentUser.id)}`);
-      this.signOuts += 1;
-      this.deps.session.logout();
-      // Removed before the handler runs: on Android the handler exits the app.
-      await this.removeCredentials();
-      successHandler();
+      try {
+        if (await this.signOut()) {
+          finished();
+          successHandler();
+        }
+      } finally {
+        finished();
+      }
     });
   }
 
   requestRecovery(emailaddress: string | undefined, successHandler: Handler, failureHandler: Handler): void {
     this.recover(
+      'recoveryRequest',
       '/password/recovery/request',
       'Requested::',
       { emailaddress },
@@ -150,6 +164,7 @@ export class Authentication {
     failureHandler: Handler,
   ): void {
     this.recover(
+      'recoveryConfirm',
       '/password/recovery/confirm',
       'Confirmed::',
       { emailaddress, checkcode, newpassword },
@@ -167,7 +182,9 @@ export class Authentication {
     const map = result.reply.resultMap;
     user.roles = readRoles(map?.['user_roles']);
     if (!map || !isValidUser(user.roles)) return false;
-    Object.assign(user, readReplyUser(result, map));
+    const reply = readReplyUser(result, map);
+    this.deps.session.changeUser(reply.id);
+    Object.assign(user, reply);
     // Pages asked for before this sign-in belong to the lists of the session before it.
     this.deps.session.renewListGenerations();
     await this.storeCredentials(user.username, user.ltt);
@@ -181,8 +198,7 @@ export class Authentication {
     this.run(async () => {
       try {
         session.sessionData.device.pushid = (await this.deps.keyValueStore.get(pushIdKey)) ?? null;
-        const longTermToken = await this.deps.credentialStore.get(storedKeys.longTermToken);
-        const username = await this.deps.credentialStore.get(storedKeys.username);
+        const { longTermToken, username } = await this.storedCredentials();
         if (!longTermToken || !username) return toBegin();
         session.loginType = 'token';
         this.loginLongTermToken(
@@ -202,6 +218,43 @@ export class Authentication {
     });
   }
 
+  /** The service's sign-out, then the session's and the stored credentials': whether it signed out. */
+  private async signOut(): Promise<boolean> {
+    const { device } = this.deps.session.sessionData;
+    const result = await this.send(
+      'GET',
+      '/logout',
+      'session',
+      { devicemodel: device.model, deviceid: device.uuid, deviceplatform: device.platform },
+      { ignoreBody: true },
+    );
+    // Any 2xx signs out, whatever its body. So does a 401 or 403: the service holds no session
+    // for these credentials any more (a sign-out whose reply was lost), and keeping them would
+    // leave every retry refused. Any other error leaves the user signed in.
+    if (!result.ok && !sessionGone(result.status)) return false;
+    this.deps.analytics.trackAction('Logout', `User${String(this.deps.session.currentUser.id)}`);
+    this.signOuts += 1;
+    this.deps.session.logout();
+    // Removed before the handler runs: on Android the handler exits the app.
+    await this.removeCredentials();
+    return true;
+  }
+
+  /**
+   * The stored credentials once no sign-out is under way: read while one runs, they could be the
+   * very ones it removes, and a sign-in with them would keep a session the user ended.
+   */
+  private async storedCredentials(): Promise<{ longTermToken: string | null; username: string | null }> {
+    const store = this.deps.credentialStore;
+    for (;;) {
+      while (this.signingOut) await this.signingOut;
+      const started = this.signOutsStarted;
+      const longTermToken = await store.get(storedKeys.longTermToken);
+      const username = await store.get(storedKeys.username);
+      if (started === this.signOutsStarted) return { longTermToken, username };
+    }
+  }
+
   private signIn(
     kind: SignInKind,
     query: Record<string, QueryValue>,
@@ -209,13 +262,14 @@ export class Authentication {
     failureHandler: Handler,
   ): void {
     const signOuts = this.signOuts;
-    this.run(async () => {
+    const form = formOf[kind];
+    const body = async (): Promise<void> => {
       const result = await this.send('GET', '/login', 'public', {
         logintype: this.deps.session.loginType,
         ...query,
       });
-      // A sign-out finished while this was on its way: the user asked to be signed out last.
-      if (signOuts !== this.signOuts) {
+      // A sign-out finished or began while this was on its way: the user asked to be signed out last.
+      if (signOuts !== this.signOuts || this.signingOut !== null) {
         this.deps.console.log('Sign-in reply after a sign-out, not applied');
         return;
       }
@@ -235,7 +289,9 @@ export class Authentication {
       analytics.setUser(id);
       this.deps.push.registerPush();
       successHandler();
-    });
+    };
+    if (form) this.runForm(form, body);
+    else this.run(body);
   }
 
   private refuseSignIn(kind: SignInKind, code: number | undefined): void {
@@ -252,13 +308,14 @@ export class Authentication {
   }
 
   private recover(
+    form: FormName,
     path: string,
     action: string,
     query: Record<string, QueryValue>,
     successHandler: Handler,
     failureHandler: Handler,
   ): void {
-    this.run(async () => {
+    this.runForm(form, async () => {
       const result = await this.send('POST', path, 'public', {
         ...query,
         locale: this.deps.i18n.getCurrentLanguage(),
@@ -301,6 +358,22 @@ export class Authentication {
         this.deps.console.log(`Can't remove the credentials: ${messageOf(error)}`);
       });
     }
+  }
+
+  /** Runs a form's call unless one of the same form is still on its way. */
+  private runForm(form: FormName, body: () => Promise<void>): void {
+    if (this.sending.has(form)) {
+      this.deps.console.log(`${form}: already sent, waiting for its reply`);
+      return;
+    }
+    this.sending.add(form);
+    this.run(async () => {
+      try {
+        await body();
+      } finally {
+        this.sending.delete(form);
+      }
+    });
   }
 
   /** Runs an operation's body; nothing it does (handlers included) escapes as a failure. */

@@ -1,13 +1,14 @@
 // Facebook: signs the user in with the Facebook SDK and hands its access token to the Zelvari
 // sign-in; signs out of Facebook for the side menu. SDK failures reach only the tracker.
 import type { Clock, Console, FacebookSdk } from '../../platform/ports';
-import type { Handler } from './service_authentication';
+import type { FormName, Handler } from './service_authentication';
 
 export interface FacebookDeps {
   /** null when the platform offers no Facebook SDK. */
   sdk: FacebookSdk | null;
   authentication: {
     loginFacebook(accessToken: string, successHandler: Handler, failureHandler: Handler): void;
+    isSending(form: FormName): boolean;
   };
   analytics: { trackAction(category: string, action: string): void };
   console: Console;
@@ -21,17 +22,27 @@ export class Facebook {
   /** The permissions asked at sign-in. */
   readonly permissions: readonly string[] = ['public_profile'];
 
+  /** The SDK's part of a sign-in is under way: a second tap must not open its dialog again. */
+  private signingIn = false;
+
   constructor(private readonly deps: FacebookDeps) {}
 
-  /** Facebook sign-in, then the Zelvari sign-in with the token; its refusals call neither handler. */
+  /**
+   * Facebook sign-in, then the Zelvari sign-in with the token; its refusals call neither handler.
+   * While either is on its way, another call does nothing.
+   */
   login(successHandler: Handler, failureHandler: Handler): void {
-    const { sdk, analytics, console } = this.deps;
+    const { sdk, analytics, console, authentication } = this.deps;
     if (!sdk) {
       console.log('ZELVARI: Facebook SDK not available.');
       return;
     }
-    const failed = (step: string) => (): void =>
+    if (this.signingIn || authentication.isSending('facebook')) return;
+    this.signingIn = true;
+    const failed = (step: string) => (): void => {
+      this.signingIn = false;
       analytics.trackAction('Error', `facebookConnectPlugin:${step}()`);
+    };
     let signIn: Promise<void>;
     try {
       signIn = sdk.login([...this.permissions]);
@@ -48,10 +59,13 @@ export class Facebook {
         }
         return token.then((accessToken) => {
           if (typeof accessToken !== 'string' || accessToken === '') return failed('getAccessToken')();
-          this.deps.authentication.loginFacebook(accessToken, successHandler, failureHandler);
+          // From here the Zelvari sign-in holds the flight.
+          this.signingIn = false;
+          authentication.loginFacebook(accessToken, successHandler, failureHandler);
         }, failed('getAccessToken'));
       }, failed('login'))
       .catch((error: unknown) => {
+        this.signingIn = false;
         console.log(`ZELVARI: Facebook sign-in failed: ${error instanceof Error ? error.message : ''}`);
       });
   }

@@ -37,7 +37,7 @@ describe('Facebook sign-in on iOS', () => {
     const trackAction = vi.fn();
     const facebook = new Facebook({
       sdk: new NativeFacebook(plugin, { graph: graph(status) }, vi.fn()),
-      authentication: { loginFacebook },
+      authentication: { loginFacebook, isSending: () => false },
       analytics: { trackAction },
       console: { log: vi.fn() },
       clock: new FakeClock(),

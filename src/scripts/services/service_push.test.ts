@@ -63,13 +63,14 @@ describe('push registration after a sign-in', () => {
         storedAfter: 'gcm-old',
       },
     ],
+    // A known identifier is sent at once and asked again: a restored backup holds another phone's.
     [
-      'iOS with a stored identifier: no registration, APNS',
+      'iOS with a stored identifier: APNS, and a registration whose empty answer changes nothing',
       {
         platform: 'iOS',
         stored: token64,
         actions: ['1::GetDeviceEndpoint::User7', '2::OldDeviceEndpoint::User7'],
-        registrations: 0,
+        registrations: 1,
         endpoints: [`${token64} APNS`],
         storedAfter: token64,
       },
@@ -81,9 +82,41 @@ describe('push registration after a sign-in', () => {
         stored: token64,
         isDevelopment: true,
         actions: ['1::GetDeviceEndpoint::User7', '2::OldDeviceEndpoint::User7'],
-        registrations: 0,
+        registrations: 1,
         endpoints: [`${token64} APNS_SANDBOX`],
         storedAfter: token64,
+      },
+    ],
+    [
+      'iOS with a stored identifier that APNS answers again: sent once',
+      {
+        platform: 'iOS',
+        stored: token64,
+        answer: { deviceToken: token64 },
+        actions: [
+          '1::GetDeviceEndpoint::User7',
+          '2::OldDeviceEndpoint::User7',
+          'IOS::GoodDeviceToken::User7',
+        ],
+        registrations: 1,
+        endpoints: [`${token64} APNS`],
+        storedAfter: token64,
+      },
+    ],
+    [
+      'iOS with a stored identifier that APNS answers with another token: stored and sent',
+      {
+        platform: 'iOS',
+        stored: token64,
+        answer: { deviceToken: 'b'.repeat(64) },
+        actions: [
+          '1::GetDeviceEndpoint::User7',
+          '2::OldDeviceEndpoint::User7',
+          'IOS::GoodDeviceToken::User7',
+        ],
+        registrations: 1,
+        endpoints: [`${token64} APNS`, `${'b'.repeat(64)} APNS`],
+        storedAfter: 'b'.repeat(64),
       },
     ],
     [
@@ -174,6 +207,15 @@ describe('push registration after a sign-in', () => {
     expect(graph.fake.keyValueStore.data.get('pushid') ?? null).toBe(row.storedAfter);
     // the identifier obtained in this run reaches the device record only at the next start
     expect(graph.session.sessionData.device.pushid).toBe(row.stored);
+  });
+
+  it('a refused registration with a known iOS identifier is quiet: the known one is sent', async () => {
+    const graph = graphFor({ platform: 'iOS', stored: token64 });
+    graph.fake.push.registerError = new Error('no permission');
+    graph.push.registerPush();
+    await flush();
+    expect(endpoints(graph)).toEqual([`${token64} APNS`]);
+    expect(graph.fake.console.text()).not.toContain('no permission');
   });
 
   it.each<[string, 'Android' | 'iOS', object]>([

@@ -58,6 +58,9 @@ export class Push {
           this.sendEndpoint({ pushid: known, pushplatform: 'GCM' }, ignoreEndpointReply);
         } else if (device.platform === 'iOS') {
           this.sendEndpoint({ pushid: known, pushplatform: this.apnsPlatform() }, ignoreEndpointReply);
+          // A phone restored from another's backup holds that phone's token: asking again brings
+          // this one's, sent when it differs. A refusal changes nothing: the known one is sent.
+          this.registerApns(known);
         }
       }
     } catch {
@@ -111,9 +114,11 @@ export class Push {
     }
   }
 
-  private registerApns(): void {
-    const log = (error: unknown): void =>
-      this.deps.console.log(`APNS registration refused: ${errorText(error)}`);
+  /** Asks APNS for the token and sends it unless it is `known`; with one known, quietly. */
+  private registerApns(known: string | null = null): void {
+    const log = (error: unknown): void => {
+      if (known === null) this.deps.console.log(`APNS registration refused: ${errorText(error)}`);
+    };
     let answer: Promise<unknown>;
     try {
       answer = this.platform().register({
@@ -126,13 +131,13 @@ export class Push {
       log(error);
       return;
     }
-    answer.then((value) => this.onApnsAnswer(value), log).catch(log);
+    answer.then((value) => this.onApnsAnswer(value, known), log).catch(log);
   }
 
-  private async onApnsAnswer(answer: unknown): Promise<void> {
+  private async onApnsAnswer(answer: unknown, known: string | null): Promise<void> {
     if (answer === null || answer === undefined) return;
     const token = this.tokenOf(answer);
-    if (token === null) return;
+    if (token === null || token === known) return;
     try {
       await this.deps.keyValueStore.set(pushIdKey, token);
     } catch (error) {

@@ -113,6 +113,7 @@ export class Session {
   /** The generation of each list; a list without one gets a new number when first asked. */
   private readonly generations = new Map<ListName, number>();
   private lastGeneration = 0;
+  private readonly contentDropped: Array<() => void> = [];
 
   constructor(
     readonly settings: Settings,
@@ -183,6 +184,20 @@ export class Session {
     return this.currentUser.id !== null;
   }
 
+  /**
+   * Calls fn whenever one user's content is dropped (a sign-out, a sign-in of another user), so
+   * that whatever still draws it (kept screens) lets it go before anyone else is shown.
+   */
+  onContentDropped(fn: () => void): void {
+    this.contentDropped.push(fn);
+  }
+
+  /** A sign-in of this user id follows another user's session: that user's lists go first. */
+  changeUser(id: CurrentUser['id']): void {
+    const previous = this.currentUser.id;
+    if (previous !== null && previous !== id) this.dropContent();
+  }
+
   /** Forgets the signed-in user and every list; keeps the device record, loginType and settings. */
   logout(): void {
     const user = this.currentUser;
@@ -195,7 +210,11 @@ export class Session {
     user.roles = [];
     user.subscriptionsDictionary = new Map();
     user.nameToShow = null;
+    this.dropContent();
+  }
 
+  /** Every list and selection of the user goes, and every page on its way for them is foreign. */
+  private dropContent(): void {
     const data = this.sessionData;
     data.firstNotification = {};
     data.previousNotifications = [];
@@ -203,5 +222,6 @@ export class Session {
     data.stream = freshPagedList();
     data.mediaNotifications = new Map();
     this.renewListGenerations();
+    for (const fn of this.contentDropped) fn();
   }
 }

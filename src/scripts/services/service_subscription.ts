@@ -153,10 +153,11 @@ export class Subscription {
     });
   }
 
-  toggleNormalPriority(mediaName: string, success: Success): void {
+  /** `failed` runs when the call may not have flipped the setting: no reply, or one not done. */
+  toggleNormalPriority(mediaName: string, success: Success, failed?: NotApplied): void {
     this.track(`ToggleNormalPriority::${mediaName}::User`);
     // The service flips the setting itself; the caller changes npEnabled.
-    this.change('toggleNormalPriority', '/cc/toggle/normalpriority', mediaName, success, () => true);
+    this.change('toggleNormalPriority', '/cc/toggle/normalpriority', mediaName, success, () => true, failed);
   }
 
   /** A caller that fetches before making the channel's record gets a fresh one. */
@@ -227,23 +228,39 @@ export class Subscription {
     mediaName: string,
     success: Success,
     apply: (resultMap: Record<string, unknown>) => boolean,
+    failed?: NotApplied,
   ): void {
     detach(this.deps.console, operation, async () => {
-      const reply = await this.deps.http.call({
-        method: 'POST',
-        path,
-        headers: 'session',
-        overlay: true,
-        query: { medianame: mediaName },
+      const done = await this.changed(operation, path, mediaName, apply).catch((error: unknown) => {
+        failed?.();
+        throw error;
       });
-      if (!reply.ok) return;
-      const { resultMap } = reply.reply;
-      if (!resultMap || !apply(resultMap)) {
-        this.deps.console.log(`${operation}: reply without a result`);
-        return;
-      }
-      success();
+      if (done) success();
+      else failed?.();
     });
+  }
+
+  /** Sends a subscription change and applies its reply; answers whether the service made it. */
+  private async changed(
+    operation: string,
+    path: string,
+    mediaName: string,
+    apply: (resultMap: Record<string, unknown>) => boolean,
+  ): Promise<boolean> {
+    const reply = await this.deps.http.call({
+      method: 'POST',
+      path,
+      headers: 'session',
+      overlay: true,
+      query: { medianame: mediaName },
+    });
+    if (!reply.ok) return false;
+    const { resultMap } = reply.reply;
+    if (!resultMap || !apply(resultMap)) {
+      this.deps.console.log(`${operation}: reply without a result`);
+      return false;
+    }
+    return true;
   }
 
   private track(action: string): void {

@@ -11,6 +11,7 @@ import { accountsGraph, flush, signInReply } from './accounts_fixture';
 import { watchUnhandled } from './testing/reply_fuzz';
 import { callTimeoutMs } from './service_http';
 import { suiteFigure } from './testing/suite_figure';
+import { freshContentCreatorGrid, freshPagedList } from './service_session';
 import { Subscription } from './service_subscription';
 import { statusTimeoutMs, Utils, versionTimeoutMs } from './service_utils';
 
@@ -192,10 +193,14 @@ const calls: CallCase[] = [
     run: (g, o) => g.authentication.signup({ email: 'b@c.d', password: 'pw' }, o('success')),
     late: {
       seen: ['success'],
-      // The late reply signs its user in and stores that user's credentials.
+      // The late reply signs its user in and stores that user's credentials; the lists of the
+      // user signed in before go, as at any sign-in of another user.
       writes: (state) => {
         Object.assign(state.user, lateUser, { subscriptionsDictionary: new Map() });
         state.credentials = ['late', 'late-ltt'];
+        state.stream = freshPagedList();
+        state.grid = freshContentCreatorGrid();
+        state.channels = new Map();
       },
     },
     errorPath: [],
