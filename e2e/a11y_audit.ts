@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './harness';
+import type { ColorScheme } from '../src/platform/simulated/bridge';
 import { tour, type TourStop } from './tour';
 
 export interface Finding {
@@ -36,10 +37,11 @@ export async function auditTour(
   world: World,
   platform: 'Android' | 'iOS',
   locale: string,
+  scheme: ColorScheme = 'light',
 ): Promise<AuditReport> {
   const report: AuditReport = { stops: [], findings: [] };
-  const email = `a11y-${platform}-${locale}-${Date.now()}@zelvari.test`.toLowerCase();
-  await tour(world, { platform, locale }, email, async (stop, device) => {
+  const email = `a11y-${platform}-${locale}-${scheme}-${Date.now()}@zelvari.test`.toLowerCase();
+  await tour(world, { platform, locale, scheme }, email, async (stop, device) => {
     if (stop.brief) return;
     const results = await new AxeBuilder({ page: device.page }).include('#app-frame').analyze();
     report.stops.push(stop.name);
@@ -52,21 +54,25 @@ export async function auditTour(
  * The audit's tests for one device kind, in both languages: one service and browser for the file,
  * one walk per language. `leastStops` keeps the walk from passing by auditing too little.
  */
-export function auditSuite(platform: 'Android' | 'iOS', leastStops: number): void {
+export function auditSuite(
+  platform: 'Android' | 'iOS',
+  leastStops: number,
+  scheme: ColorScheme = 'light',
+): void {
   let world: World;
   beforeAll(async () => {
     world = await World.start();
   });
   afterAll(() => world?.close());
 
-  describe(`accessibility audit on ${platform}`, () => {
+  describe(`accessibility audit on ${platform}, ${scheme}`, () => {
     it.each(['en_US', 'it_IT'])(
-      'in %s: no serious or critical axe violation on any screen',
+      'in %s: no serious or critical axe violation on any screen, colour contrast included',
       async (locale) => {
-        const report = await auditTour(world, platform, locale);
+        const report = await auditTour(world, platform, locale, scheme);
         const blockers = report.findings.length;
         console.log(
-          `axe, ${platform} ${locale}: ${report.stops.length} screens, ${blockers} serious or critical`,
+          `axe, ${platform} ${locale} ${scheme}: ${report.stops.length} screens, ${blockers} serious or critical`,
         );
         expect(report.stops.length).toBeGreaterThanOrEqual(leastStops);
         expect(report.findings).toEqual([]);

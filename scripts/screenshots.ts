@@ -1,7 +1,7 @@
 // `npm run screenshots`: every screen and popup of the app, on Android (md) and iOS (ios), in English
-// and Italian, at the standard text size and at 200 %, as PNG files of the phone in screenshots/
-// (PLATFORM-LANGUAGE-NN-stop.png, PLATFORM-LANGUAGE-text200-NN-stop.png). It runs its own
-// reference service with temporary data, the simulator and Chromium, on free ports.
+// and Italian, light and dark, at the standard text size and at 200 %, as PNG files of the phone in
+// screenshots/ (PLATFORM-LANGUAGE-SCHEME-NN-stop.png, PLATFORM-LANGUAGE-SCHEME-text200-NN-stop.png).
+// It runs its own reference service with temporary data, the simulator and Chromium, on free ports.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,10 @@ const languages = [
   { language: 'en', locale: 'en_US' },
   { language: 'it', locale: 'it_IT' },
 ] as const;
+/** The phone's appearance setting; SCHEMES=dark (or light) writes one only. */
+const schemes = (process.env['SCHEMES'] ?? 'light,dark')
+  .split(',')
+  .filter((s): s is 'light' | 'dark' => s === 'light' || s === 'dark');
 /** The phone's text size settings, in percent; the standard one adds nothing to the file names. */
 const textSizes = ['100', '200'] as const;
 
@@ -81,16 +85,21 @@ async function main(): Promise<void> {
       const sized = textSize === '100' ? '' : `-text${textSize}`;
       for (const kind of kinds) {
         for (const { language, locale } of languages) {
-          let index = 0;
-          const email = `screens-${kind.mode}-${language}${sized}-${Date.now()}@zelvari.test`;
-          await tour(host, { platform: kind.platform, locale, textSize }, email, async (stop, device) => {
-            index += 1;
-            const file = `${kind.platform.toLowerCase()}-${language}${sized}-${String(index).padStart(2, '0')}-${stop.name}.png`;
-            await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
-            written += 1;
-          });
-          await host.closeDevices();
-          console.log(`  ${kind.platform} (${kind.mode}), ${language}, text ${textSize} %: ${index} screens`);
+          for (const scheme of schemes) {
+            let index = 0;
+            const email = `screens-${kind.mode}-${language}-${scheme}${sized}-${Date.now()}@zelvari.test`;
+            const launch = { platform: kind.platform, locale, scheme, textSize };
+            await tour(host, launch, email, async (stop, device) => {
+              index += 1;
+              const file = `${kind.platform.toLowerCase()}-${language}-${scheme}${sized}-${String(index).padStart(2, '0')}-${stop.name}.png`;
+              await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
+              written += 1;
+            });
+            await host.closeDevices();
+            console.log(
+              `  ${kind.platform} (${kind.mode}), ${language}, ${scheme}, text ${textSize} %: ${index} screens`,
+            );
+          }
         }
       }
     }

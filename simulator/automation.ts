@@ -26,6 +26,12 @@ export interface SimulatorAutomation {
   adShowing(): boolean;
   closeAd(): void;
   clickAd(): void;
+  /** Whether Google's consent form shows. */
+  consentShowing(): boolean;
+  /** Answers the consent form showing; false when none shows. */
+  answerConsent(answer: 'accept' | 'refuse'): boolean;
+  /** Switches the phone's light or dark setting; it holds for the next starts. */
+  setColorScheme(scheme: 'light' | 'dark'): void;
   /** Sends a payload to the app's listeners of a device channel; returns how many heard it. */
   send(channel: string, payload: unknown): number;
 }
@@ -52,6 +58,9 @@ export function automationFor(sim: Simulator): SimulatorAutomation {
     adShowing: () => device.adShowing(),
     closeAd: () => device.closeAd(),
     clickAd: () => device.clickAd(),
+    consentShowing: () => device.consentShowing(),
+    answerConsent: (answer) => device.answerConsent(answer),
+    setColorScheme: (scheme) => sim.setColorScheme(scheme),
     send: (channel, payload) => device.send(channel, payload),
   };
 }

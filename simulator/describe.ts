@@ -32,11 +32,17 @@ function what(effect: DeviceEffect): string {
     case 'tracker':
       return `${effect.call}(${effect.args.join(', ')})`;
     case 'ad':
-      return `interstitial ${effect.call}(${effect.args.join(', ')})`;
+      return `interstitial ${effect.call}(${effect.args.join(', ')})${effect.nonPersonalised ? ', non-personalised' : ''}`;
     case 'adEvent':
       return `interstitial event ${effect.event}`;
     case 'banner':
-      return `banner created for ${effect.adUnitId}`;
+      return `banner created for ${effect.adUnitId}${effect.nonPersonalised ? ', non-personalised' : ''}`;
+    case 'bannerRoom':
+      return `room left for the banner: ${effect.height} px`;
+    case 'consent':
+      return `consent ${effect.call}: ${effect.value}`;
+    case 'colorScheme':
+      return `appearance set to ${effect.scheme}`;
     case 'keyboard':
       return `keyboard ${effect.call}`;
     case 'statusBar':

@@ -32,7 +32,12 @@ function phone(): PhoneView & { drawn: string[] } {
     drawn,
     showAd: () => drawn.push('ad'),
     hideAd: () => drawn.push('no ad'),
-    showBanner: (unit) => drawn.push(`banner ${unit}`),
+    showBanner: (unit) => {
+      drawn.push(`banner ${unit}`);
+      return { width: 320, height: 50 };
+    },
+    showConsentForm: (shown) => drawn.push(shown ? 'consent form' : 'no consent form'),
+    setColorScheme: (scheme) => drawn.push(`scheme ${scheme}`),
     setStatusBar: (call, value) => drawn.push(`${call} ${value}`),
     closeApp: () => drawn.push('closed'),
     nativeAlert: (text) => drawn.push(`alert ${text}`),
@@ -252,11 +257,84 @@ describe('interstitial', () => {
 });
 
 describe('banner', () => {
-  it('draws a strip for the ad unit, or refuses when the SDK fails', () => {
+  it('draws a strip for the ad unit and reports its size later, or refuses when the SDK fails', () => {
     const { device, view } = deviceWith('');
-    device.createBannerView('unit-1');
+    const sizes: unknown[] = [];
+    device.listen('bannerSize', (size) => sizes.push(size));
+    device.createBannerView('unit-1', true);
     expect(view.drawn).toEqual(['banner unit-1']);
-    expect(() => deviceWith('banner=fail').device.createBannerView('unit-1')).toThrow('refused');
+    expect(sizes).toEqual([]);
+    vi.runAllTimers();
+    expect(sizes).toEqual([{ width: 320, height: 50 }]);
+    expect(device.effects().find((e) => e.kind === 'banner')).toMatchObject({ nonPersonalised: true });
+    expect(() => deviceWith('banner=fail').device.createBannerView('unit-1', false)).toThrow('refused');
+  });
+});
+
+describe('consent form', () => {
+  const consentEffects = (device: Device) =>
+    device.effects().flatMap((e) => (e.kind === 'consent' ? [`${e.call} ${e.value}`] : []));
+
+  it.each([
+    { query: '', status: 'notRequired', formAvailable: false },
+    { query: 'consent=not-required', status: 'notRequired', formAvailable: false },
+    { query: 'consent=required', status: 'required', formAvailable: true },
+    { query: 'consent=obtained', status: 'obtained', formAvailable: true },
+  ])('$query: the information says $status', async ({ query, status, formAvailable }) => {
+    const { device } = deviceWith(query);
+    await expect(device.consentInfo()).resolves.toEqual({ status, formAvailable });
+    expect(consentEffects(device)).toEqual([`requestInfo ${status}`]);
+  });
+
+  it('fails the information request when the device says so', async () => {
+    const { device } = deviceWith('consent=fail');
+    await expect(device.consentInfo()).rejects.toThrow('could not be had');
+    expect(consentEffects(device)).toEqual(['requestInfo failed']);
+  });
+
+  it.each([
+    ['accept', 'accepted'],
+    ['refuse', 'refused'],
+  ] as const)(
+    'a required form waits for its answer (%s), then consent is obtained',
+    async (answer, recorded) => {
+      const { device, view } = deviceWith('consent=required');
+      let info: unknown = null;
+      void device.showConsentForm().then((given) => (info = given));
+      expect(device.consentShowing()).toBe(true);
+      expect(view.drawn).toContain('consent form');
+      await Promise.resolve();
+      expect(info).toBeNull();
+      expect(device.answerConsent(answer)).toBe(true);
+      await Promise.resolve();
+      expect(info).toEqual({ status: 'obtained', formAvailable: true });
+      expect(view.drawn.at(-1)).toBe('no consent form');
+      expect(consentEffects(device)).toEqual(['showForm shown', `answer ${recorded}`]);
+      expect(device.answerConsent(answer)).toBe(false);
+    },
+  );
+
+  it('a form that is not required answers at once and draws nothing; a restart takes a showing form away', async () => {
+    const { device, view } = deviceWith('consent=obtained');
+    await expect(device.showConsentForm()).resolves.toEqual({ status: 'obtained', formAvailable: true });
+    expect(view.drawn).not.toContain('consent form');
+    const required = deviceWith('consent=required').device;
+    void required.showConsentForm();
+    required.relaunch(options('consent=required'), 'restart');
+    expect(required.consentShowing()).toBe(false);
+  });
+});
+
+describe('appearance', () => {
+  it('a switch draws the scheme, reaches the app and holds for the run', () => {
+    const { device, view } = deviceWith('scheme=dark');
+    const heard: unknown[] = [];
+    device.listen('colorScheme', (scheme) => heard.push(scheme));
+    device.setColorScheme('light');
+    expect(view.drawn).toEqual(['scheme light']);
+    expect(heard).toEqual(['light']);
+    expect(device.options().scheme).toBe('light');
+    expect(device.effects().filter((e) => e.kind === 'colorScheme')).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,8 @@
 // The simulated phone's state and the bridge the app calls: facts, stores, lifecycle, SDKs, and the
 // ordered record of effects. Drawing is left to the phone view.
+import type { AdConsentInfo } from '../src/platform/ports';
 import type {
+  ColorScheme,
   DeviceBridge,
   DeviceEffect,
   DeviceEffectInput,
@@ -14,7 +16,11 @@ import { Run, simulatedInterstitial, type AdEvent } from './run';
 export interface PhoneView {
   showAd(): void;
   hideAd(): void;
-  showBanner(adUnitId: string): void;
+  /** Draws the banner; returns its size in CSS px. */
+  showBanner(adUnitId: string): { width: number; height: number };
+  /** Draws the consent form over the phone, or takes it away. */
+  showConsentForm(shown: boolean): void;
+  setColorScheme(scheme: ColorScheme): void;
   setStatusBar(call: 'setOverlaysWebView' | 'setBackgroundColor', value: string): void;
   closeApp(): void;
   /** The platform's own alert that the app asked for. */
@@ -127,6 +133,28 @@ export class Device implements DeviceBridge {
       }
     }
     return entries.sort(([a], [b]) => a.localeCompare(b));
+  }
+
+  /** Answers the consent form showing; false when none shows. */
+  answerConsent(answer: 'accept' | 'refuse'): boolean {
+    const waiting = this.run.pendingConsent.splice(0);
+    if (waiting.length === 0) return false;
+    this.view.showConsentForm(false);
+    this.note({ kind: 'consent', call: 'answer', value: answer === 'accept' ? 'accepted' : 'refused' });
+    for (const resolve of waiting) this.safely(() => resolve({ status: 'obtained', formAvailable: true }));
+    return true;
+  }
+
+  consentShowing(): boolean {
+    return this.run.pendingConsent.length > 0;
+  }
+
+  /** Switches the phone's appearance; the app hears it, and it holds for the next starts too. */
+  setColorScheme(scheme: ColorScheme): void {
+    this.launch = { ...this.launch, scheme };
+    this.note({ kind: 'colorScheme', scheme });
+    this.view.setColorScheme(scheme);
+    this.send('colorScheme', scheme);
   }
 
   /** Answers the readiness questions still waiting; returns how many there were. */
@@ -288,11 +316,39 @@ export class Device implements DeviceBridge {
     });
   }
 
-  createBannerView(adUnitId: string): void {
+  createBannerView(adUnitId: string, nonPersonalised: boolean): void {
     if (this.launch.banner === 'fail') throw new Error('banner SDK refused the ad unit');
     if (!this.live()) return;
-    this.note({ kind: 'banner', adUnitId });
-    this.view.showBanner(adUnitId);
+    this.note({ kind: 'banner', adUnitId, nonPersonalised });
+    const size = this.view.showBanner(adUnitId);
+    // The SDK reports the size once the banner is laid out, never inside the call.
+    const run = this.run;
+    setTimeout(() => {
+      if (run === this.run) this.send('bannerSize', size);
+    }, 0);
+  }
+
+  async consentInfo(): Promise<AdConsentInfo> {
+    const mode = this.launch.consent;
+    if (!this.live()) throw new Error('the app is not running');
+    if (mode === 'fail') {
+      this.note({ kind: 'consent', call: 'requestInfo', value: 'failed' });
+      throw new Error('consent information could not be had');
+    }
+    const status = mode === 'required' ? 'required' : mode === 'obtained' ? 'obtained' : 'notRequired';
+    this.note({ kind: 'consent', call: 'requestInfo', value: status });
+    return { status, formAvailable: mode === 'required' || mode === 'obtained' };
+  }
+
+  showConsentForm(): Promise<AdConsentInfo> {
+    if (!this.live()) return Promise.reject(new Error('the app is not running'));
+    // Google's form shows only while consent is required; otherwise it answers at once.
+    if (this.launch.consent !== 'required') {
+      return this.consentInfo();
+    }
+    this.note({ kind: 'consent', call: 'showForm', value: 'shown' });
+    this.view.showConsentForm(true);
+    return new Promise((resolve) => this.run.pendingConsent.push(resolve));
   }
 
   listen(channel: string, fn: (payload: unknown) => void): void {

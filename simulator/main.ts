@@ -35,6 +35,8 @@ on('restart-button', () => sim.restart());
 on('resume-button', () => sim.resume());
 on('ad-close', () => sim.device.closeAd());
 on('ad-body', () => sim.device.clickAd());
+on('consent-accept', () => sim.device.answerConsent('accept'));
+on('consent-refuse', () => sim.device.answerConsent('refuse'));
 on('hw-back', () => sim.back());
 on('hw-home', () => sim.pause());
 

@@ -1,7 +1,15 @@
 // Launch options: the query parameters of the simulator page.
-import type { AdMode, LaunchOptions } from '../src/platform/simulated/bridge';
+import type { AdMode, ColorScheme, ConsentMode, LaunchOptions } from '../src/platform/simulated/bridge';
 
 const adModes: readonly AdMode[] = ['ready', 'not-ready', 'never', 'missing', 'fail'];
+export const consentModes: readonly ConsentMode[] = [
+  'not-required',
+  'required',
+  'obtained',
+  'fail',
+  'missing',
+];
+export const colorSchemes: readonly ColorScheme[] = ['light', 'dark'];
 const presence = ['present', 'missing', 'fail'] as const;
 
 type Presence = (typeof presence)[number];
@@ -31,6 +39,8 @@ export function readLaunchOptions(
     tracker: oneOf<Presence>(query.get('tracker'), presence, 'present'),
     facebook: query.get('facebook'),
     push: query.get('push'),
+    consent: oneOf(query.get('consent'), consentModes, 'not-required'),
+    scheme: oneOf(query.get('scheme'), colorSchemes, 'light'),
     textSize: oneOf(query.get('textSize'), textSizes, '100'),
   };
 }

@@ -123,6 +123,11 @@ export class Panel implements PanelContext {
     });
   }
 
+  private answerConsent(answer: 'accept' | 'refuse'): void {
+    if (!this.sim.device.consentShowing()) throw new Error('No consent form is showing.');
+    this.sim.device.answerConsent(answer);
+  }
+
   private adSection(): TemplateResult {
     const device = this.sim.device;
     return html`
@@ -134,6 +139,19 @@ export class Panel implements PanelContext {
           <button @click=${() => this.act(() => device.answerAdReady(false))}>Answer “not ready”</button>
           <button @click=${() => this.act(() => device.closeAd())}>Close ad</button>
           <button @click=${() => this.act(() => device.clickAd())}>Click ad</button>
+        </div>
+      </section>
+      <section>
+        <h2>Ad consent and appearance</h2>
+        <p>
+          Consent: ${this.sim.options().consent}${device.consentShowing() ? ' · form showing' : ''} ·
+          Appearance: ${this.sim.options().scheme}
+        </p>
+        <div class="buttons">
+          <button @click=${() => this.act(() => this.answerConsent('accept'))}>Consent</button>
+          <button @click=${() => this.act(() => this.answerConsent('refuse'))}>Do not consent</button>
+          <button @click=${() => this.act(() => this.sim.setColorScheme('light'))}>Light</button>
+          <button @click=${() => this.act(() => this.sim.setColorScheme('dark'))}>Dark</button>
         </div>
       </section>
     `;

@@ -17,6 +17,7 @@ export class Phone implements PhoneView {
   private readonly screen = element<HTMLElement>('phone-screen');
   private readonly statusBarEl = element<HTMLElement>('status-bar');
   private readonly banner = element<HTMLElement>('banner');
+  private readonly consentForm = element<HTMLElement>('consent-form');
   private readonly ad = element<HTMLElement>('ad-overlay');
   private readonly background = element<HTMLElement>('background-screen');
   private readonly closed = element<HTMLElement>('closed-screen');
@@ -37,6 +38,7 @@ export class Phone implements PhoneView {
     this.statusBarEl.style.backgroundColor = '';
     this.banner.hidden = true;
     this.banner.textContent = '';
+    this.consentForm.hidden = true;
     this.ad.hidden = true;
     this.closed.hidden = true;
     this.notices.clearAlerts();
@@ -95,9 +97,20 @@ export class Phone implements PhoneView {
     this.ad.hidden = true;
   }
 
-  showBanner(adUnitId: string): void {
+  /** AdMob's default banner: 320 × 50 at the foot, centred. */
+  showBanner(adUnitId: string): { width: number; height: number } {
     this.banner.hidden = false;
     this.banner.textContent = `Ad banner · ${adUnitId}`;
+    return { width: 320, height: 50 };
+  }
+
+  showConsentForm(shown: boolean): void {
+    this.consentForm.hidden = !shown;
+  }
+
+  /** The app's frame follows the phone's setting, as a web view does. */
+  setColorScheme(scheme: 'light' | 'dark'): void {
+    this.screen.dataset['scheme'] = scheme;
   }
 
   setStatusBar(call: 'setOverlaysWebView' | 'setBackgroundColor', value: string): void {
@@ -112,6 +125,7 @@ export class Phone implements PhoneView {
     this.screen.classList.remove('overlays');
     this.statusBarEl.style.backgroundColor = '';
     this.banner.hidden = true;
+    this.consentForm.hidden = true;
     this.ad.hidden = true;
     this.notices.clearAlerts();
     this.setPaused(false);

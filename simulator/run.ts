@@ -1,4 +1,5 @@
 // One run of the app, from its start to its restart or exit, and the interstitial SDK it talks to.
+import type { AdConsentInfo } from '../src/platform/ports';
 import type { AdMode, DeviceInterstitial } from '../src/platform/simulated/bridge';
 
 export type AdEvent = 'shown' | 'hidden' | 'failedToShow' | 'clicked' | 'cached';
@@ -11,6 +12,8 @@ export class Run {
   resumeHandlers: (() => void)[] = [];
   adHandlers = new Map<AdEvent, (() => void)[]>();
   pendingAdAnswers: ((ready: boolean) => void)[] = [];
+  /** The consent forms showing, each waiting for its answer. */
+  pendingConsent: ((info: AdConsentInfo) => void)[] = [];
   adShowing = false;
   channels = new Map<string, ((payload: unknown) => void)[]>();
 }

@@ -1,7 +1,7 @@
 // The simulator's controls: what the panel's buttons and the automation object both do.
-import type { LaunchOptions, StoreKind } from '../src/platform/simulated/bridge';
+import type { ColorScheme, LaunchOptions, StoreKind } from '../src/platform/simulated/bridge';
 import { Device } from './device';
-import { readLaunchOptions, withOverrides, type LaunchOverrides } from './options';
+import { colorSchemes, readLaunchOptions, withOverrides, type LaunchOverrides } from './options';
 import { Notices } from './notices';
 import { element, Phone } from './phone';
 
@@ -43,10 +43,16 @@ export class Simulator {
 
   /** Ends the app's run and starts it again, with some launch options changed. */
   restart(overrides: LaunchOverrides = {}): void {
-    this.query = withOverrides(this.query, overrides);
-    const search = this.query.toString();
-    history.replaceState(null, '', `${location.pathname}${search ? `?${search}` : ''}`);
+    this.setQuery(withOverrides(this.query, overrides));
     this.start('restart');
+  }
+
+  /** The phone's light or dark setting, kept for the next starts as a launch option. */
+  setColorScheme(scheme: ColorScheme): void {
+    if (!colorSchemes.includes(scheme))
+      throw new Error(`unknown scheme ${String(scheme)}: use light or dark`);
+    this.setQuery(withOverrides(this.query, { scheme }));
+    this.device.setColorScheme(scheme);
   }
 
   back(): void {
@@ -99,6 +105,13 @@ export class Simulator {
       (state) => this.device.stateFromAddress(state),
       () => this.device.reportsStates(),
     );
+    this.phone.setColorScheme(options.scheme);
+  }
+
+  private setQuery(query: URLSearchParams): void {
+    this.query = query;
+    const search = query.toString();
+    history.replaceState(null, '', `${location.pathname}${search ? `?${search}` : ''}`);
   }
 
   private readOptions(): LaunchOptions {

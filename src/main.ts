@@ -3,6 +3,7 @@
 import './styles/app.css';
 import type { Platform } from './platform/ports';
 import { documentLayers, IonicBackButton } from './platform/ionic/back_button';
+import { followColorScheme } from './platform/ionic/color_scheme';
 import { appDialogLabels, IonicDialogs } from './platform/ionic/dialogs';
 import { HashHistory } from './platform/ionic/hash_history';
 import { IonicUi } from './platform/ionic/ionic_ui';
@@ -59,6 +60,7 @@ async function boot(): Promise<void> {
     ? createSimulatedPlatform(kit, window)
     : await (await import('./platform/native')).createNativePlatform(kit);
   const running = platform;
+  followColorScheme(running.appearance, document.documentElement);
 
   const history = new HashHistory(window);
   const graph = createServices(running, buildSettings(), { host: new DomScreenHost(root), history });

@@ -13,11 +13,14 @@ interface BareHost {
 
 const frame = document.getElementById('app-frame') as HTMLIFrameElement;
 
-// Ads, banners, the status bar and push notices are recorded as effects but drawn nowhere.
+// Ads, banners, the consent form, the status bar and push notices are recorded as effects but drawn
+// nowhere.
 const view: PhoneView = {
   showAd: () => {},
   hideAd: () => {},
-  showBanner: () => {},
+  showBanner: () => ({ width: 320, height: 50 }),
+  showConsentForm: () => {},
+  setColorScheme: () => {},
   setStatusBar: () => {},
   closeApp: () => {
     frame.src = 'about:blank';

@@ -124,6 +124,16 @@ export interface UiKit {
    * when it already is); never when that part fails to load.
    */
   whenComplete(fn: () => void): void;
+  /** Keeps the app's content clear of a banner of this height (CSS px) at the foot; 0: no banner. */
+  leaveBannerRoom(height: number): void;
+}
+
+/** The phone's light or dark setting. */
+export interface Appearance {
+  /** Whether the phone is set to dark now. */
+  isDark(): boolean;
+  /** Calls fn at each change of the setting. */
+  onChange(fn: (dark: boolean) => void): void;
 }
 
 /** The keyboard facility, where the platform offers one. */
@@ -271,10 +281,41 @@ export interface InterstitialSdk {
   on(event: InterstitialEvent, handler: () => void): void;
 }
 
+/** The size of the banner ad as the SDK lays it out, in CSS pixels; 0 × 0 while none shows. */
+export interface BannerSize {
+  width: number;
+  height: number;
+}
+
 /** The banner ad SDK (AdMob). */
 export interface BannerSdk {
   /** Creates a banner view for an ad unit; every other option is the SDK's default. Throws on failure. */
   createBannerView(adUnitId: string): void;
+  /** Installs the handler of the banner's size, reported at each change (0 × 0 when it goes). */
+  onSizeChanged(handler: (size: BannerSize) => void): void;
+}
+
+/** Where the ad consent of this device stands (the statuses of Google's consent platform). */
+export type AdConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+/** The consent information of this device. */
+export interface AdConsentInfo {
+  status: AdConsentStatus;
+  /** Whether a consent form can be shown. */
+  formAvailable: boolean;
+}
+
+/**
+ * Google's consent flow for the ads (UMP), and whether the ads requested may be personalised.
+ * Until `allowPersonalisedAds(true)` every ad request asks for non-personalised ads.
+ */
+export interface AdConsent {
+  /** Asks for the consent information of this device; rejects when it cannot be had. */
+  requestInfo(): Promise<AdConsentInfo>;
+  /** Shows the consent form; resolves with the information once the user has answered. */
+  showForm(): Promise<AdConsentInfo>;
+  /** Whether the ad requests from now on may be personalised. */
+  allowPersonalisedAds(allowed: boolean): void;
 }
 
 /** One drawn screen in the page. */
@@ -333,5 +374,7 @@ export interface Platform {
   tracker: Tracker | null;
   interstitial: InterstitialSdk | null;
   banner: BannerSdk | null;
+  adConsent: AdConsent | null;
+  appearance: Appearance;
   console: Console;
 }

@@ -44,7 +44,7 @@ function row(ctrl: StreamView, { entry, date, recent }: StreamRow, index: number
       lines="full"
       class="zv-stream-row"
       data-testid="stream-row"
-      style=${recent ? '--background: #FFFFFF' : '--background: #F5F5F5'}
+      style=${recent ? '--background: var(--zv-surface, #FFFFFF)' : '--background: var(--zv-surface-grey, #F5F5F5)'}
       ?data-recent=${recent}
       data-media=${media?.mediaName ?? ''}
       @click=${() => ctrl.ccDetail(entry)}

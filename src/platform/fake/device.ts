@@ -1,5 +1,14 @@
 // Device facts, locale, lifecycle, back button and the small UI facilities.
-import type { BackButton, DeviceInfo, Keyboard, Lifecycle, LocaleInfo, StatusBar, UiKit } from '../ports';
+import type {
+  Appearance,
+  BackButton,
+  DeviceInfo,
+  Keyboard,
+  Lifecycle,
+  LocaleInfo,
+  StatusBar,
+  UiKit,
+} from '../ports';
 
 export type DeviceFact = 'model' | 'platform' | 'uuid';
 
@@ -146,6 +155,33 @@ export class FakeUiKit implements UiKit {
   finish(): void {
     this.complete = true;
     for (const fn of this.waiting.splice(0)) fn();
+  }
+
+  /** The banner room asked for, in order. */
+  readonly bannerRooms: number[] = [];
+
+  leaveBannerRoom(height: number): void {
+    this.bannerRooms.push(height);
+  }
+}
+
+export class FakeAppearance implements Appearance {
+  private readonly listeners: Array<(dark: boolean) => void> = [];
+
+  constructor(private dark = false) {}
+
+  isDark(): boolean {
+    return this.dark;
+  }
+
+  onChange(fn: (dark: boolean) => void): void {
+    this.listeners.push(fn);
+  }
+
+  /** Switches the setting as the phone's user would. */
+  set(dark: boolean): void {
+    this.dark = dark;
+    for (const fn of this.listeners) fn(dark);
   }
 }
 

@@ -17,11 +17,13 @@ import {
   FakeLocale,
   FakeStatusBar,
   FakeUiKit,
+  FakeAppearance,
 } from './device';
 import type { DeviceFact } from './device';
 import { FakeConsole, FakeDialogs, FakeLoading, FakeToast } from './feedback';
 import { FakeHttp } from './http';
 import {
+  FakeAdConsent,
   FakeBanner,
   FakeFacebookSdk,
   FakeInterstitial,
@@ -56,7 +58,8 @@ export type OptionalFacility =
   | 'nativeNotice'
   | 'tracker'
   | 'interstitial'
-  | 'banner';
+  | 'banner'
+  | 'adConsent';
 
 export interface FakePlatformOptions {
   /** Device facts; the default is an Android "Pixel 8". */
@@ -99,6 +102,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     tracker: new FakeTracker(),
     interstitial: new FakeInterstitial(),
     banner: new FakeBanner(),
+    adConsent: new FakeAdConsent(),
+    appearance: new FakeAppearance(),
     console: new FakeConsole(),
   };
   const without = new Set(options.without ?? []);
@@ -118,6 +123,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     tracker: offer('tracker', handles.tracker),
     interstitial: offer('interstitial', handles.interstitial),
     banner: offer('banner', handles.banner),
+    adConsent: offer('adConsent', handles.adConsent),
   };
   return { platform, ...handles };
 }

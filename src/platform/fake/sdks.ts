@@ -1,5 +1,8 @@
 // Facebook sign-in, push platform, native notice, tracker and the two ad SDKs, scriptable.
 import type {
+  AdConsent,
+  AdConsentInfo,
+  BannerSize,
   ApnsEvent,
   ApnsRegistration,
   BannerSdk,
@@ -201,9 +204,62 @@ export class FakeInterstitial implements InterstitialSdk {
 export class FakeBanner implements BannerSdk {
   readonly created: string[] = [];
   failWith: Error | null = null;
+  private sizeHandler: ((size: BannerSize) => void) | null = null;
 
   createBannerView(adUnitId: string): void {
     if (this.failWith) throw this.failWith;
     this.created.push(adUnitId);
+  }
+
+  onSizeChanged(handler: (size: BannerSize) => void): void {
+    this.sizeHandler = handler;
+  }
+
+  /** Reports a size as the SDK would; returns whether a handler heard it. */
+  reportSize(size: BannerSize): boolean {
+    this.sizeHandler?.(size);
+    return this.sizeHandler !== null;
+  }
+}
+
+/** A consent answer the fake gives, or the error it rejects with. */
+export type FakeConsentAnswer = AdConsentInfo | Error;
+
+export class FakeAdConsent implements AdConsent {
+  info: FakeConsentAnswer = { status: 'notRequired', formAvailable: false };
+  /** What the form resolves with once answered. */
+  formAnswer: FakeConsentAnswer = { status: 'obtained', formAvailable: true };
+  /** When true, the form waits for answerForm(). */
+  holdForm = false;
+  readonly calls: string[] = [];
+  /** The personalisation allowed by the last call; null while none came. */
+  personalised: boolean | null = null;
+  private heldForms: Array<() => void> = [];
+
+  requestInfo(): Promise<AdConsentInfo> {
+    this.calls.push('requestInfo');
+    return this.answer(this.info);
+  }
+
+  showForm(): Promise<AdConsentInfo> {
+    this.calls.push('showForm');
+    if (!this.holdForm) return this.answer(this.formAnswer);
+    return new Promise((resolve, reject) => {
+      this.heldForms.push(() => this.answer(this.formAnswer).then(resolve, reject));
+    });
+  }
+
+  /** Answers the forms held back with holdForm. */
+  answerForm(): void {
+    for (const answer of this.heldForms.splice(0)) answer();
+  }
+
+  allowPersonalisedAds(allowed: boolean): void {
+    this.calls.push(`allowPersonalisedAds:${allowed}`);
+    this.personalised = allowed;
+  }
+
+  private answer(answer: FakeConsentAnswer): Promise<AdConsentInfo> {
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ ...answer });
   }
 }

@@ -8,6 +8,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import '../../styles/theme.css';
 import { initialize, type Mode } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';

@@ -21,4 +21,12 @@ export class IonicUiKit implements UiKit {
   whenComplete(fn: () => void): void {
     this.ui.whenRestLoaded().then(fn, () => {});
   }
+
+  /** The banner sits above the home indicator on iOS, so the room takes the safe area too. */
+  leaveBannerRoom(height: number): void {
+    const style = this.root.documentElement.style;
+    if (height > 0)
+      style.setProperty('--zv-banner-room', `calc(${height}px + var(--ion-safe-area-bottom, 0px))`);
+    else style.removeProperty('--zv-banner-room');
+  }
 }

@@ -1,12 +1,71 @@
 // Advertising on phones, both through the AdMob plugin: the interstitial at start and the banner
 // after it. AdMob is started once for both; a failed start is tried again at the next use.
-import { InterstitialAdPluginEvents, type AdMobPlugin } from '@capacitor-community/admob';
-import type { BannerSdk, InterstitialEvent, InterstitialSdk } from '../ports';
+import {
+  AdmobConsentStatus,
+  BannerAdPluginEvents,
+  InterstitialAdPluginEvents,
+  type AdmobConsentInfo,
+  type AdMobPlugin,
+} from '@capacitor-community/admob';
+import type {
+  AdConsent,
+  AdConsentInfo,
+  AdConsentStatus,
+  BannerSdk,
+  BannerSize,
+  InterstitialEvent,
+  InterstitialSdk,
+} from '../ports';
 
 export type AdMobPluginApi = Pick<
   AdMobPlugin,
-  'initialize' | 'showBanner' | 'prepareInterstitial' | 'showInterstitial' | 'addListener'
+  | 'initialize'
+  | 'showBanner'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'addListener'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
 >;
+
+/** What every ad request of this run asks: non-personalised ads until consent is known. */
+export class AdRequests {
+  nonPersonalised = true;
+}
+
+const statusOf: Record<AdmobConsentStatus, AdConsentStatus> = {
+  [AdmobConsentStatus.UNKNOWN]: 'unknown',
+  [AdmobConsentStatus.REQUIRED]: 'required',
+  [AdmobConsentStatus.NOT_REQUIRED]: 'notRequired',
+  [AdmobConsentStatus.OBTAINED]: 'obtained',
+};
+
+/** The plugin's answer as the port has it; a status the plugin does not document is unknown. */
+export function consentInfoOf(info: Partial<AdmobConsentInfo> | undefined): AdConsentInfo {
+  const status = info?.status !== undefined ? statusOf[info.status] : undefined;
+  return { status: status ?? 'unknown', formAvailable: info?.isConsentFormAvailable === true };
+}
+
+/** UMP through the AdMob plugin; its form shows only while consent is required. */
+export class NativeAdConsent implements AdConsent {
+  constructor(
+    private readonly plugin: Pick<AdMobPlugin, 'requestConsentInfo' | 'showConsentForm'>,
+    private readonly requests: AdRequests,
+  ) {}
+
+  async requestInfo(): Promise<AdConsentInfo> {
+    return consentInfoOf(await this.plugin.requestConsentInfo());
+  }
+
+  /** The plugin's form answer carries no form flag: a form was just shown. */
+  async showForm(): Promise<AdConsentInfo> {
+    return { ...consentInfoOf(await this.plugin.showConsentForm()), formAvailable: true };
+  }
+
+  allowPersonalisedAds(allowed: boolean): void {
+    this.requests.nonPersonalised = !allowed;
+  }
+}
 
 /** Starts AdMob at the first call; the calls after a failed start try again. */
 export function adMobStarter(plugin: Pick<AdMobPlugin, 'initialize'>): () => Promise<void> {
@@ -22,16 +81,25 @@ export function adMobStarter(plugin: Pick<AdMobPlugin, 'initialize'>): () => Pro
 
 export class NativeBanner implements BannerSdk {
   constructor(
-    private readonly plugin: Pick<AdMobPlugin, 'showBanner'>,
+    private readonly plugin: Pick<AdMobPlugin, 'showBanner' | 'addListener'>,
     private readonly start: () => Promise<void>,
     private readonly log: (line: string) => void,
+    private readonly requests: AdRequests,
   ) {}
 
   createBannerView(adUnitId: string): void {
     if (adUnitId === '') throw new Error('no ad unit');
     this.start()
-      .then(() => this.plugin.showBanner({ adId: adUnitId }))
+      .then(() => this.plugin.showBanner({ adId: adUnitId, npa: this.requests.nonPersonalised }))
       .catch(() => this.log('ZELVARI: Error in creating the banner view.'));
+  }
+
+  onSizeChanged(handler: (size: BannerSize) => void): void {
+    void this.plugin
+      .addListener(BannerAdPluginEvents.SizeChanged, (size) =>
+        handler({ width: Number(size?.width) || 0, height: Number(size?.height) || 0 }),
+      )
+      .catch(() => this.log('ZELVARI: The banner size cannot be followed.'));
   }
 }
 
@@ -49,6 +117,7 @@ export class NativeInterstitial implements InterstitialSdk {
     private readonly adUnitId: string,
     private readonly start: () => Promise<void>,
     private readonly log: (line: string) => void,
+    private readonly requests: AdRequests,
   ) {
     const forward = (event: InterstitialEvent) => (): void => this.handlers.get(event)?.();
     void plugin.addListener(InterstitialAdPluginEvents.Showed, forward('shown'));
@@ -87,7 +156,7 @@ export class NativeInterstitial implements InterstitialSdk {
     this.prepared ??= (async () => {
       if (this.adUnitId === '') throw new Error('no interstitial ad unit');
       await this.start();
-      await this.plugin.prepareInterstitial({ adId: this.adUnitId });
+      await this.plugin.prepareInterstitial({ adId: this.adUnitId, npa: this.requests.nonPersonalised });
       return true;
     })().catch(() => {
       this.log('ZELVARI: No interstitial could be loaded.');

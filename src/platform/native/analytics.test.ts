@@ -11,7 +11,6 @@ const firebaseAccepts = (name: string): boolean =>
   !['firebase_', 'google_', 'ga_'].some((prefix) => name.startsWith(prefix));
 
 const user = '1234567';
-const email = 'a.very.long.address.of.someone@an-example-domain.example.org';
 const channel = 'Il Canale Della Città';
 const longAddress = `https://www.example.org/${'path/'.repeat(30)}?q=1`;
 
@@ -22,8 +21,8 @@ const catalogue: [category: string, action: string][] = [
   ['LoginFacebook', `User${user}`],
   ['Signup', `User${user}`],
   ['Logout', `User${user}`],
-  ['Recover', `Requested::${email}`],
-  ['Recover', `Confirmed::${email}`],
+  ['Recover', 'Requested::'],
+  ['Recover', 'Confirmed::'],
   ['Error', 'facebookConnectPlugin:login()'],
   ['Error', 'facebookConnectPlugin:getAccessToken()'],
   ['Error', 'facebookConnectPlugin:logout()'],

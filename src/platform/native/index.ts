@@ -1,6 +1,7 @@
 // The platform of the app on a real phone: Capacitor 8 and its plugins. The UI kit's adapters
 // (popups, toast, overlay, back button) come from the shell, as for the simulated platform; the
 // differences between Android and iOS are chosen here, once.
+import { MediaAppearance } from '../media_appearance';
 import type { Platform } from '../ports';
 import type { SimulatedUi } from '../simulated';
 import { NativeClock, NativeDeviceInfo, NativeLifecycle, NativeLocale, readDeviceFacts } from './device';
@@ -8,7 +9,7 @@ import { NativeEmail } from './email';
 import { NativeHttp } from './http';
 import { plugins } from './plugins';
 import { NativePush } from './push';
-import { adMobStarter, NativeBanner, NativeInterstitial } from './ads';
+import { adMobStarter, AdRequests, NativeAdConsent, NativeBanner, NativeInterstitial } from './ads';
 import { NativeTracker } from './analytics';
 import { NativeFacebook } from './facebook';
 import { NativeCredentialStore, NativeStore } from './stores';
@@ -58,6 +59,7 @@ export async function createNativePlatform(
   const mobile = os === 'android' || os === 'ios';
   const startAdMob = adMobStarter(plugins.admob);
   const adMob = mobile && has('AdMob');
+  const adRequests = new AdRequests();
   // From Android 15 the app is drawn edge to edge and the plugin's colour call does nothing.
   const edgeToEdge = os === 'android' && (facts.androidSdk ?? 0) >= edgeToEdgeApi;
 
@@ -112,9 +114,12 @@ export async function createNativePlatform(
           os === 'ios' ? adUnits.interstitialIos : adUnits.interstitialAndroid,
           startAdMob,
           log,
+          adRequests,
         )
       : null,
-    banner: adMob ? new NativeBanner(plugins.admob, startAdMob, log) : null,
+    banner: adMob ? new NativeBanner(plugins.admob, startAdMob, log, adRequests) : null,
+    adConsent: adMob ? new NativeAdConsent(plugins.admob, adRequests) : null,
+    appearance: new MediaAppearance(window),
     console: out,
   };
 }

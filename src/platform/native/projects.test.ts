@@ -243,6 +243,14 @@ describe('native projects', () => {
     expect(files.iosPackage).toContain(`path: "../../../node_modules/${name}"`);
   });
 
+  it("both web views hear the phone's dark setting through the colour-scheme media query", () => {
+    // Android's WebView reports dark only under a DayNight theme; Capacitor's activity takes this one.
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<style name="AppTheme\.NoActionBar" parent="Theme\.AppCompat\.DayNight\.[^"]*"/);
+    // A fixed interface style would keep WKWebView light.
+    expect(plistValue(files.plist, 'UIUserInterfaceStyle')).toBeNull();
+  });
+
   it('lists no plugin the app does not have', () => {
     expect(Object.keys(nativeSettings).sort()).toEqual([...capacitorPlugins].sort());
   });

@@ -10,5 +10,6 @@ export const inertUi: NativeUi = {
     setPerformanceGrade: () => undefined,
     blurActiveElement: () => undefined,
     whenComplete: () => undefined,
+    leaveBannerRoom: () => undefined,
   },
 };

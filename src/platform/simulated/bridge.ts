@@ -2,12 +2,23 @@
 // around it. The page exposes one `DeviceBridge` as `window.zelvariDevice`; the simulated adapters
 // in the frame call it through `window.parent`. Everything the app does to the device is recorded
 // as a typed effect, in order, so that a person (the panel) and the tests (`window.simulator`) see it.
+import type { AdConsentInfo } from '../ports';
 
 /** The two persistent stores of the simulated phone. */
 export type StoreKind = 'kv' | 'secure';
 
 /** How the simulated interstitial SDK behaves. `fail`: it answers ready, but showing fails. */
 export type AdMode = 'ready' | 'not-ready' | 'never' | 'missing' | 'fail';
+
+/**
+ * Google's consent form as the device plays it. `required`: the form shows and waits for the
+ * person's (or the test's) answer; `obtained`: answered at an earlier start; `fail`: the
+ * information request fails; `missing`: no consent facility.
+ */
+export type ConsentMode = 'not-required' | 'required' | 'obtained' | 'fail' | 'missing';
+
+/** The phone's light or dark setting. */
+export type ColorScheme = 'light' | 'dark';
 
 /** The device as the simulator page was opened (its query parameters). */
 export interface LaunchOptions {
@@ -30,6 +41,9 @@ export interface LaunchOptions {
   push: string | null;
   /** The phone's text size setting, in percent of the standard size ("100", "200"). */
   textSize: string;
+  consent: ConsentMode;
+  /** The phone's appearance setting at launch; the panel and the tests may switch it later. */
+  scheme: ColorScheme;
 }
 
 interface At {
@@ -54,9 +68,15 @@ export type DeviceEffect = At &
     | { kind: 'loading'; shown: boolean }
     | { kind: 'open'; url: string }
     | { kind: 'tracker'; call: 'start' | 'trackView' | 'trackEvent' | 'setUserId'; args: string[] }
-    | { kind: 'ad'; call: string; args: string[] }
+    /** `nonPersonalised`: on the calls that request ads (pre-cache, readiness). */
+    | { kind: 'ad'; call: string; args: string[]; nonPersonalised?: boolean }
     | { kind: 'adEvent'; event: 'shown' | 'hidden' | 'failedToShow' | 'clicked' | 'cached' }
-    | { kind: 'banner'; adUnitId: string }
+    | { kind: 'banner'; adUnitId: string; nonPersonalised: boolean }
+    /** The room the page left for the banner at its foot, in CSS px (0: none). */
+    | { kind: 'bannerRoom'; height: number }
+    /** The consent flow: the information asked, the form shown, the answer, personalisation allowed. */
+    | { kind: 'consent'; call: 'requestInfo' | 'showForm' | 'answer' | 'personalisedAds'; value: string }
+    | { kind: 'colorScheme'; scheme: ColorScheme }
     | { kind: 'keyboard'; call: 'hideAccessoryBar' }
     | { kind: 'statusBar'; call: 'setOverlaysWebView' | 'setBackgroundColor'; value: string }
     | { kind: 'share'; message: string; imageUrl: string; url: string; pasteHint: string }
@@ -113,8 +133,15 @@ export interface DeviceBridge {
   statusBar(call: 'setOverlaysWebView' | 'setBackgroundColor', value: string): void;
   /** The interstitial SDK, or null when it is missing. */
   interstitial(): DeviceInterstitial | null;
-  /** Draws a banner strip at the bottom of the phone; throws when the SDK refuses. */
-  createBannerView(adUnitId: string): void;
+  /**
+   * Draws a banner strip over the foot of the app and reports its size on the "bannerSize" channel;
+   * throws when the SDK refuses.
+   */
+  createBannerView(adUnitId: string, nonPersonalised: boolean): void;
+  /** The consent information of the device, as the launch option has it. */
+  consentInfo(): Promise<AdConsentInfo>;
+  /** Draws the consent form over the phone; resolves once it is answered. */
+  showConsentForm(): Promise<AdConsentInfo>;
   /**
    * A named device channel for the simulations added later (e.g. "push", "facebook"): the app's
    * adapter listens, and the panel or the tests send with `simulator.send(channel, payload)`.

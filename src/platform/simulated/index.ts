@@ -7,12 +7,19 @@ import { SimulatedDeviceInfo, SimulatedLifecycle, SimulatedLocale, SimulatedStor
 import { facebookScenario, SimulatedFacebookSdk } from './facebook';
 import { SimulatedHttp } from './http';
 import { pushScenario, SimulatedPush } from './push';
-import { SimulatedBanner, SimulatedInterstitial, SimulatedTracker } from './sdk';
+import {
+  AdRequests,
+  SimulatedAdConsent,
+  SimulatedBanner,
+  SimulatedInterstitial,
+  SimulatedTracker,
+} from './sdk';
 import {
   RecordedDialogs,
   RecordedLoading,
   RecordedToast,
   RecordedUiKit,
+  SimulatedAppearance,
   SimulatedClipboard,
   SimulatedConsole,
   SimulatedEmail,
@@ -66,6 +73,7 @@ function followTextSize(doc: Document, percent: string): void {
 function platformOver(bridge: DeviceBridge, ui: SimulatedUi, win: Window): Platform {
   const options = bridge.options();
   const interstitial = bridge.interstitial();
+  const adRequests = new AdRequests();
   return {
     http: new SimulatedHttp(bridge, win.fetch.bind(win), win.location.href),
     keyValueStore: new SimulatedStore(bridge, 'kv'),
@@ -92,8 +100,10 @@ function platformOver(bridge: DeviceBridge, ui: SimulatedUi, win: Window): Platf
     push: new SimulatedPush(bridge, pushScenario(options.push), win),
     nativeNotice: new SimulatedNativeNotice(bridge),
     tracker: options.tracker === 'missing' ? null : new SimulatedTracker(bridge, options.tracker === 'fail'),
-    interstitial: interstitial ? new SimulatedInterstitial(bridge, interstitial) : null,
-    banner: options.banner === 'missing' ? null : new SimulatedBanner(bridge),
+    interstitial: interstitial ? new SimulatedInterstitial(bridge, interstitial, adRequests) : null,
+    banner: options.banner === 'missing' ? null : new SimulatedBanner(bridge, adRequests),
+    adConsent: options.consent === 'missing' ? null : new SimulatedAdConsent(bridge, adRequests),
+    appearance: new SimulatedAppearance(bridge),
     console: new SimulatedConsole(bridge, (line) => console.log(line)),
   };
 }

@@ -1,5 +1,13 @@
 // The tracker and the two ad SDKs, played by the simulator page.
-import type { BannerSdk, InterstitialEvent, InterstitialSdk, Tracker } from '../ports';
+import type {
+  AdConsent,
+  AdConsentInfo,
+  BannerSdk,
+  BannerSize,
+  InterstitialEvent,
+  InterstitialSdk,
+  Tracker,
+} from '../ports';
 import type { DeviceBridge, DeviceInterstitial } from './bridge';
 import { local } from './device';
 
@@ -31,10 +39,36 @@ export class SimulatedTracker implements Tracker {
   }
 }
 
+/** What the ad requests of this run ask: non-personalised ads until consent is known. */
+export class AdRequests {
+  nonPersonalised = true;
+}
+
+export class SimulatedAdConsent implements AdConsent {
+  constructor(
+    private readonly bridge: DeviceBridge,
+    private readonly requests: AdRequests,
+  ) {}
+
+  requestInfo(): Promise<AdConsentInfo> {
+    return this.bridge.consentInfo();
+  }
+
+  showForm(): Promise<AdConsentInfo> {
+    return this.bridge.showConsentForm();
+  }
+
+  allowPersonalisedAds(allowed: boolean): void {
+    this.requests.nonPersonalised = !allowed;
+    this.bridge.record({ kind: 'consent', call: 'personalisedAds', value: String(allowed) });
+  }
+}
+
 export class SimulatedInterstitial implements InterstitialSdk {
   constructor(
     private readonly bridge: DeviceBridge,
     private readonly sdk: DeviceInterstitial,
+    private readonly requests: AdRequests,
   ) {}
 
   setAndroidPublisherKey(key: string): void {
@@ -46,11 +80,17 @@ export class SimulatedInterstitial implements InterstitialSdk {
   }
 
   cacheAds(): void {
-    this.bridge.record({ kind: 'ad', call: 'cacheAds', args: [] });
+    this.bridge.record({
+      kind: 'ad',
+      call: 'cacheAds',
+      args: [],
+      nonPersonalised: this.requests.nonPersonalised,
+    });
   }
 
   isReadyToShowAd(answer: (ready: boolean) => void): void {
-    this.bridge.record({ kind: 'ad', call: 'isReadyToShowAd', args: [] });
+    const nonPersonalised = this.requests.nonPersonalised;
+    this.bridge.record({ kind: 'ad', call: 'isReadyToShowAd', args: [], nonPersonalised });
     local(() => this.sdk.isReadyToShowAd(answer));
   }
 
@@ -65,9 +105,19 @@ export class SimulatedInterstitial implements InterstitialSdk {
 }
 
 export class SimulatedBanner implements BannerSdk {
-  constructor(private readonly bridge: DeviceBridge) {}
+  constructor(
+    private readonly bridge: DeviceBridge,
+    private readonly requests: AdRequests,
+  ) {}
 
   createBannerView(adUnitId: string): void {
-    local(() => this.bridge.createBannerView(adUnitId));
+    local(() => this.bridge.createBannerView(adUnitId, this.requests.nonPersonalised));
+  }
+
+  onSizeChanged(handler: (size: BannerSize) => void): void {
+    this.bridge.listen('bannerSize', (size) => {
+      const { width, height } = (size ?? {}) as Partial<BannerSize>;
+      handler({ width: Number(width) || 0, height: Number(height) || 0 });
+    });
   }
 }

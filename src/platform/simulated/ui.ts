@@ -1,6 +1,7 @@
 // Recording wrappers around the UI kit's own popups, toast and overlay, and the simple device
 // facilities (keyboard, status bar, opener, sharing, e-mail, clipboard, console, native notice).
 import type {
+  Appearance,
   Clipboard,
   Console,
   Dialogs,
@@ -98,6 +99,35 @@ export class RecordedUiKit implements UiKit {
 
   whenComplete(fn: () => void): void {
     this.inner.whenComplete(fn);
+  }
+
+  leaveBannerRoom(height: number): void {
+    this.bridge.record({ kind: 'bannerRoom', height });
+    this.inner.leaveBannerRoom(height);
+  }
+}
+
+/** The phone's appearance setting: the launch option, then the switches of the panel or the tests. */
+export class SimulatedAppearance implements Appearance {
+  private dark: boolean;
+  private readonly listeners: Array<(dark: boolean) => void> = [];
+
+  constructor(bridge: DeviceBridge) {
+    this.dark = bridge.options().scheme === 'dark';
+    bridge.listen('colorScheme', (scheme) => {
+      const dark = scheme === 'dark';
+      if (dark === this.dark) return;
+      this.dark = dark;
+      for (const fn of this.listeners) fn(dark);
+    });
+  }
+
+  isDark(): boolean {
+    return this.dark;
+  }
+
+  onChange(fn: (dark: boolean) => void): void {
+    this.listeners.push(fn);
   }
 }
 

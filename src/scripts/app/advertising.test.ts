@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InterstitialEvent } from '../../platform/ports';
 import type { ReadyMode } from '../../platform/fake';
-import { createShell } from './shell_fixture';
+import { createShell, shellPassingGate } from './shell_fixture';
 import { runStartup, startupContextOf } from './startup';
 
 interface Row {
@@ -44,20 +44,9 @@ const rows: Row[] = [
   { name: 'missing', ready: 'missing', events: [], shows: 0, tracked: [], banners: 1 },
 ];
 
-async function startPassingGate(platform: string, without: Array<'interstitial' | 'banner'> = []) {
-  const shell = createShell({ device: { platform }, without });
-  const { http, clock } = shell.fake;
-  http.respond('GET', '/status', { status: 200, body: {} });
-  const valid = { status: 200, body: { exitCode: 0, resultMap: { valid: true } } };
-  http.respond('GET', '/validate/ANDROID', valid);
-  http.respond('GET', '/validate/IOS', valid);
-  clock.scriptRandom(0);
-  return shell;
-}
-
 describe('interstitial after the gate', () => {
   it.each(rows)('SDK $name', async (row) => {
-    const shell = await startPassingGate('Android', row.ready === 'missing' ? ['interstitial'] : []);
+    const shell = shellPassingGate('Android', row.ready === 'missing' ? ['interstitial'] : []);
     const { fake, services } = shell;
     if (row.ready !== 'missing') fake.interstitial.readyMode = row.ready;
     runStartup(startupContextOf(services));
@@ -84,7 +73,7 @@ describe('interstitial after the gate', () => {
   });
 
   it('asks at once on iOS, and not again at a resume', async () => {
-    const shell = await startPassingGate('iOS');
+    const shell = shellPassingGate('iOS');
     runStartup(startupContextOf(shell.services));
     await shell.fake.clock.tick(0);
     expect(shell.fake.interstitial.readyQuestions).toBe(1);

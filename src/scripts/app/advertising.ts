@@ -1,6 +1,6 @@
 // The interstitial at start and the banner otherwise. The SDKs do the fetching and drawing; this is
 // the order of the calls and what each SDK event leads to.
-import type { BannerSdk, Console, InterstitialSdk } from '../../platform/ports';
+import type { BannerSdk, Console, InterstitialSdk, UiKit } from '../../platform/ports';
 import type { Settings } from '../config';
 import type { AppOperations } from './operations';
 
@@ -77,4 +77,12 @@ export function checkInterstitialReadiness(context: AdvertisingContext): void {
   } catch {
     context.ops.call('startAdmob');
   }
+}
+
+/** The page leaves the banner the room it takes at the foot, so that it covers no content. */
+export function leaveRoomForBanner(banner: BannerSdk | null, uiKit: Pick<UiKit, 'leaveBannerRoom'>): void {
+  banner?.onSizeChanged((size) => {
+    const height = Number.isFinite(size.height) ? Math.max(0, size.height) : 0;
+    uiKit.leaveBannerRoom(height);
+  });
 }

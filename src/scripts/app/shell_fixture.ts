@@ -98,3 +98,18 @@ export function createShell(
   services.navigator.goToAddress('');
   return { fake, services, host, history };
 }
+
+/** A shell whose service is up and accepts this version; the Android splash lasts 1000 ms. */
+export function shellPassingGate(
+  platform: string,
+  without: FakePlatformOptions['without'] = [],
+): ShellFixture {
+  const shell = createShell({ device: { platform }, without });
+  const { http, clock } = shell.fake;
+  http.respond('GET', '/status', { status: 200, body: {} });
+  const valid = { status: 200, body: { exitCode: 0, resultMap: { valid: true } } };
+  http.respond('GET', '/validate/ANDROID', valid);
+  http.respond('GET', '/validate/IOS', valid);
+  clock.scriptRandom(0);
+  return shell;
+}

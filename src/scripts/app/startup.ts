@@ -3,8 +3,10 @@
 import type { Platform } from '../../platform/ports';
 import type { Settings } from '../config';
 import type { DeviceRecord } from '../services/service_session';
+import { gatherAdConsent } from './ad_consent';
 import {
   checkInterstitialReadiness,
+  leaveRoomForBanner,
   setUpInterstitial,
   startAdmob,
   type AdvertisingContext,
@@ -87,6 +89,14 @@ function prepareScreen({ platform }: StartupContext): void {
   }
 }
 
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // The step's facility is optional; the start goes on without it.
+  }
+}
+
 export function runStartup(context: StartupContext): void {
   const { platform, session, ops, navigation } = context;
   const device = session.sessionData.device;
@@ -118,11 +128,9 @@ export function runStartup(context: StartupContext): void {
     console: platform.console,
     platform: currentPlatform,
   };
-  try {
-    setUpInterstitial(advertising);
-  } catch {
-    // A failing ad SDK never stops the start.
-  }
+  // A failing ad SDK never stops the start.
+  guarded(() => setUpInterstitial(advertising));
+  guarded(() => leaveRoomForBanner(platform.banner, platform.uiKit));
   ops.install('startAdmob', () => startAdmob(advertising));
   ops.install('getPreferences', () => context.getPreferences());
 
@@ -138,7 +146,11 @@ export function runStartup(context: StartupContext): void {
     opener: platform.opener,
     console: platform.console,
     platform: currentPlatform,
-    checkInterstitial: () => checkInterstitialReadiness(advertising),
+    // The consent step goes beside the readiness check: neither waits for it.
+    checkInterstitial: () => {
+      gatherAdConsent({ consent: platform.adConsent, console: platform.console });
+      checkInterstitialReadiness(advertising);
+    },
   };
   if (device.platform === 'iOS') platform.lifecycle.onResume(() => resumeCheck(gate));
 

@@ -57,8 +57,6 @@ export type FormName = 'login' | 'facebook' | 'signup' | 'recoveryRequest' | 're
 
 const formOf: Record<SignInKind, FormName | null> = { password: 'login', facebook: 'facebook', token: null };
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 /** The service's answer when the remember-me value names no session (any longer). */
 const sessionGone = (status: number | undefined): boolean => status === 401 || status === 403;
 
@@ -321,7 +319,8 @@ export class Authentication {
         locale: this.deps.i18n.getCurrentLanguage(),
       });
       if (!result.ok) return failureHandler();
-      this.deps.analytics.trackAction('Recover', `${action}${textOrNull(query['emailaddress']) ?? ''}`);
+      // The address identifies a person, which the tracker's terms forbid: the action goes alone.
+      this.deps.analytics.trackAction('Recover', action);
       if (result.reply.exitCode === ExitCode.done) successHandler();
       else failureHandler();
     });

@@ -228,40 +228,16 @@ describe('password recovery', () => {
   const pathOf = (step: Step) => `/password/recovery/${step}`;
 
   it.each<[string, Step, FakeReply, string[], string[]]>([
-    [
-      'request accepted',
-      'request',
-      { body: { exitCode: 0 } },
-      ['Recover/Requested::ada@example.com'],
-      ['success'],
-    ],
-    [
-      'request refused',
-      'request',
-      { body: { exitCode: 1 } },
-      ['Recover/Requested::ada@example.com'],
-      ['failure'],
-    ],
-    [
-      'request without exitCode',
-      'request',
-      { body: {} },
-      ['Recover/Requested::ada@example.com'],
-      ['failure'],
-    ],
+    ['request accepted', 'request', { body: { exitCode: 0 } }, ['Recover/Requested::'], ['success']],
+    ['request refused', 'request', { body: { exitCode: 1 } }, ['Recover/Requested::'], ['failure']],
+    ['request without exitCode', 'request', { body: {} }, ['Recover/Requested::'], ['failure']],
     ['request error reply', 'request', { status: 500, body: {} }, [], ['failure']],
-    [
-      'confirm accepted',
-      'confirm',
-      { body: { exitCode: 0 } },
-      ['Recover/Confirmed::ada@example.com'],
-      ['success'],
-    ],
+    ['confirm accepted', 'confirm', { body: { exitCode: 0 } }, ['Recover/Confirmed::'], ['success']],
     [
       'confirm with a wrong code',
       'confirm',
       { body: { exitCode: 40 } },
-      ['Recover/Confirmed::ada@example.com'],
+      ['Recover/Confirmed::'],
       ['failure'],
     ],
     ['confirm transport failure', 'confirm', { error: new Error('offline') }, [], ['failure']],
