@@ -62,9 +62,17 @@ export async function appFrame(page: Page): Promise<Frame> {
   );
 }
 
+/** The phone's light or dark setting, as the page's prefers-color-scheme. */
+export type Scheme = 'light' | 'dark';
+
 /** A cold load: a fresh browser context (empty cache and stores) throttled before it navigates. */
-export async function coldPage(browser: Browser, rate: number, seed?: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function coldPage(
+  browser: Browser,
+  rate: number,
+  seed?: Record<string, string>,
+  scheme: Scheme = 'light',
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, colorScheme: scheme });
   if (seed) {
     await context.addInitScript((entries) => {
       if (window === window.top) for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -74,6 +82,37 @@ export async function coldPage(browser: Browser, rate: number, seed?: Record<str
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
+}
+
+/**
+ * When the stream's first row is laid out (ms from the frame's navigation start), looked for at each
+ * frame; null when none showed within `waitMs`. A performance mark "zelvari-first-row" marks it too.
+ */
+export function firstRowAt(frame: Frame, waitMs: number): Promise<number | null> {
+  // Written as text: the bundler around this script would name the inner function.
+  return frame.evaluate(`new Promise((resolve) => {
+    const giveUp = setTimeout(() => resolve(null), ${waitMs});
+    const look = () => {
+      const row = document.querySelector('[data-state="menu.stream"]:not(.ion-page-hidden) [data-testid="stream-row"]');
+      if (row && row.getBoundingClientRect().height > 0) {
+        clearTimeout(giveUp);
+        performance.mark('zelvari-first-row');
+        resolve(performance.now());
+      } else requestAnimationFrame(look);
+    };
+    look();
+  })`) as Promise<number | null>;
+}
+
+/** Waits until the app has entered the stream screen. */
+export function streamEntered(page: Page): Promise<{ at: number }> {
+  return until(
+    () =>
+      page.evaluate(() =>
+        window.simulator.effects().find((e) => e.kind === 'state' && e.name === 'menu.stream'),
+      ),
+    'the stream screen',
+  );
 }
 
 /** The credential store's entries the app reads at a stored sign-in. */

@@ -1,13 +1,28 @@
 // `npm run bench:profile`: where the iOS signed-in launch spends its time. One cold launch in the
 // bare host (4x CPU unless BENCH_RATE says otherwise) under the CPU profiler: the requests' times,
 // the main thread's time by script and the heaviest functions, and the profile itself written to
-// a file for Chromium's DevTools (Performance panel, "Load profile").
-import { writeFile } from 'node:fs/promises';
+// a file for Chromium's DevTools (Performance panel, "Load profile"). Then the main thread's CPU
+// time to the first row over several launches under Chromium's tracing: thread time, so that other
+// work on a shared machine, which swings the wall-clock figures, barely moves it.
+import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { appFrame, coldPage, storedCredentials, until, withBenchSetup } from './hosts';
+import type { Browser } from 'playwright-core';
+import {
+  appFrame,
+  coldPage,
+  firstRowAt,
+  storedCredentials,
+  streamEntered,
+  withBenchSetup,
+  type BenchSetup,
+  type Host,
+} from './hosts';
+import { figure } from './stats';
 
 const rate = Number(process.env['BENCH_RATE'] ?? 4);
+const cpuRuns = Math.max(1, Number(process.env['BENCH_CPU_RUNS'] ?? 9));
+const cpuRate = Number(process.env['BENCH_CPU_RATE'] ?? 1);
 const out = path.resolve(
   process.env['BENCH_PROFILE'] ?? path.join(os.tmpdir(), 'zelvari-startup.cpuprofile'),
 );
@@ -56,6 +71,53 @@ function summarise(profile: CpuProfile) {
   return { byScript, inclusive };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * One traced launch: the app thread's CPU time (ms) from the start of the trace to the first row,
+ * the sum of its top-level events (tasks, and the microtask checkpoints that run outside them).
+ */
+async function launchCpu(browser: Browser, host: Host, setup: BenchSetup, file: string): Promise<number> {
+  const page = await coldPage(browser, cpuRate, storedCredentials(await setup.signIn()));
+  try {
+    await browser.startTracing(page, {
+      path: file,
+      categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
+    });
+    await page.goto(`${host.url}?platform=iOS&locale=en_US&ad=not-ready`);
+    const frame = await appFrame(page);
+    await streamEntered(page);
+    if ((await firstRowAt(frame, 30_000)) === null) throw new Error('the stream showed no row');
+  } finally {
+    await browser.stopTracing();
+    await page.context().close();
+  }
+  const { traceEvents } = JSON.parse(await readFile(file, 'utf8')) as { traceEvents: TraceEvent[] };
+  const mark = traceEvents.find((e) => e.name === 'zelvari-first-row');
+  // The app's frame shares its renderer's main thread with the host: the thread its scripts ran on.
+  const script = traceEvents.find((e) => e.name === 'FunctionCall');
+  if (!mark || !script) throw new Error('the trace lacks the first row or any script');
+  const onThread = traceEvents
+    .filter((e) => e.ph === 'X' && e.pid === script.pid && e.tid === script.tid && e.ts <= mark.ts)
+    .sort((a, b) => a.ts - b.ts);
+  let sum = 0;
+  let end = 0;
+  for (const e of onThread) {
+    if (e.ts < end) continue;
+    sum += e.tdur ?? e.dur ?? 0;
+    end = e.ts + (e.dur ?? 0);
+  }
+  return sum / 1000;
+}
+
 const top = (m: Map<string, number>, n: number): string =>
   [...m]
     .sort((a, b) => b[1] - a[1])
@@ -73,22 +135,8 @@ await withBenchSetup(async (setup) => {
   await cdp.send('Profiler.start');
   await page.goto(`${host.url}?platform=iOS&locale=en_US&ad=not-ready`);
   const frame = await appFrame(page);
-  await until(
-    () =>
-      page.evaluate(() =>
-        window.simulator.effects().find((e) => e.kind === 'state' && e.name === 'menu.stream'),
-      ),
-    'the stream screen',
-  );
-  // (Written as text: the bundler around this script would name the inner function.)
-  const row = (await frame.evaluate(`new Promise((resolve) => {
-    const look = () => {
-      const item = document.querySelector('[data-state="menu.stream"]:not(.ion-page-hidden) ion-item');
-      if (item && item.getBoundingClientRect().height > 0) resolve(performance.now());
-      else requestAnimationFrame(look);
-    };
-    look();
-  })`)) as number;
+  await streamEntered(page);
+  const row = (await firstRowAt(frame, 30_000)) ?? Number.NaN;
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   const requests = (await frame.evaluate(
     `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime, e.responseEnd])`,
@@ -109,4 +157,15 @@ await withBenchSetup(async (setup) => {
   console.log('\nHeaviest functions (inclusive time)');
   console.log(top(inclusive, 25));
   console.log(`\nThe profile: ${out}`);
+
+  // The first traced launch warms the browser's caches of the build; it is left out.
+  const cpu: number[] = [];
+  const file = path.join(setup.work, 'launch-trace.json');
+  for (let i = 0; i <= cpuRuns; i++) {
+    const ms = await launchCpu(setup.browser, host, setup, file);
+    if (i > 0) cpu.push(ms);
+  }
+  console.log(
+    `\nMain-thread CPU time, navigation to the first stream row at ${cpuRate}x, median (min–max) of ${cpuRuns}: ${figure(cpu, undefined, 1)} ms`,
+  );
 });

@@ -1,9 +1,21 @@
 // The app's start-up figures in each host, cold loads at each CPU rate: navigation start to first
 // contentful paint, navigation start to the status request, and an iOS device with stored
-// credentials from launch to the stream's first row, less the time the service took to answer.
+// credentials from launch to the stream's first row, less the time the service took to answer, with
+// the phone set to light and to dark.
 import type { Browser } from 'playwright-core';
 import type { Credentials } from '../e2e/sign_in';
-import { appFrame, coldPage, rates, storedCredentials, until, type BenchSetup, type Host } from './hosts';
+import {
+  appFrame,
+  coldPage,
+  firstRowAt,
+  rates,
+  storedCredentials,
+  streamEntered,
+  until,
+  type BenchSetup,
+  type Host,
+  type Scheme,
+} from './hosts';
 import { figure, printTable, type TableRow } from './stats';
 
 const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
@@ -50,32 +62,16 @@ async function launchToStream(
   rate: number,
   credentials: Credentials,
   waitForRowMs: number,
+  scheme: Scheme,
 ): Promise<Launch> {
-  const page = await coldPage(browser, rate, storedCredentials(credentials));
+  const page = await coldPage(browser, rate, storedCredentials(credentials), scheme);
   try {
     await page.goto(`${url}?platform=iOS&locale=en_US&ad=not-ready`);
     const frame = await appFrame(page);
-    const shown = await until(
-      () =>
-        page.evaluate(() =>
-          window.simulator.effects().find((e) => e.kind === 'state' && e.name === 'menu.stream'),
-        ),
-      'the stream screen',
-    );
+    const shown = await streamEntered(page);
     const launchedAt = await frame.evaluate(() => performance.timeOrigin);
     // The first row of the stream, when the screen has rows: the frame in which one is laid out.
-    // (Written as text: the bundler around this script would name the inner function.)
-    const row = (await frame.evaluate(`new Promise((resolve) => {
-      const giveUp = setTimeout(() => resolve(null), ${waitForRowMs});
-      const look = () => {
-        const item = document.querySelector('[data-state="menu.stream"]:not(.ion-page-hidden) ion-item');
-        if (item && item.getBoundingClientRect().height > 0) {
-          clearTimeout(giveUp);
-          resolve(performance.now());
-        } else requestAnimationFrame(look);
-      };
-      look();
-    })`)) as number | null;
+    const row = await firstRowAt(frame, waitForRowMs);
     const end = row ?? shown.at - launchedAt;
     const service = await frame.evaluate(
       (until) =>
@@ -92,28 +88,41 @@ async function launchToStream(
   }
 }
 
+const schemes: readonly Scheme[] = ['light', 'dark'];
+
 interface HostFigures {
   fcp: Record<number, number[]>;
   status: Record<number, number[]>;
-  launch: Record<number, number[]>;
+  launch: Record<Scheme, Record<number, number[]>>;
   service: Record<number, number[]>;
   toRow: boolean;
 }
 
 async function measureHost(setup: BenchSetup, host: Host): Promise<HostFigures> {
-  const figures: HostFigures = { fcp: {}, status: {}, launch: {}, service: {}, toRow: true };
+  const figures: HostFigures = {
+    fcp: {},
+    status: {},
+    launch: { light: {}, dark: {} },
+    service: {},
+    toRow: true,
+  };
   for (const rate of rates) {
-    for (const list of [figures.fcp, figures.status, figures.launch, figures.service]) list[rate] = [];
+    const lists = [figures.fcp, figures.status, figures.service, ...schemes.map((s) => figures.launch[s])];
+    for (const list of lists) list[rate] = [];
     for (let i = 0; i < runs; i++) {
       const load = await paintAndStatus(setup.browser, host.url, rate);
       figures.fcp[rate]!.push(load.fcp);
       figures.status[rate]!.push(load.status);
-      // A build whose stream shows no row shows none on the next load either: wait for it once.
-      const wait = figures.toRow ? rowWaitMs : 0;
-      const launch = await launchToStream(setup.browser, host.url, rate, await setup.signIn(), wait);
-      figures.launch[rate]!.push(launch.total - launch.service);
-      figures.service[rate]!.push(launch.service);
-      if (!launch.toRow) figures.toRow = false;
+      // Light and dark in turn, so that the machine's load weighs on both alike.
+      for (const scheme of schemes) {
+        // A build whose stream shows no row shows none on the next load either: wait for it once.
+        const wait = figures.toRow ? rowWaitMs : 0;
+        const credentials = await setup.signIn();
+        const launch = await launchToStream(setup.browser, host.url, rate, credentials, wait, scheme);
+        figures.launch[scheme][rate]!.push(launch.total - launch.service);
+        if (scheme === 'light') figures.service[rate]!.push(launch.service);
+        if (!launch.toRow) figures.toRow = false;
+      }
     }
   }
   return figures;
@@ -147,8 +156,12 @@ export async function startupBench(setup: BenchSetup): Promise<void> {
   const rows: TableRow[] = [
     { name: 'first contentful paint (ms)', goal: '≤ 200 at 4x', cells: cells((f) => f.fcp, goals.fcp) },
     { name: 'status request sent (ms)', goal: '≤ 150 at 4x', cells: cells((f) => f.status, goals.status) },
-    { name: launchName, goal: '≤ 120 at 1x, ≤ 400 at 4x', cells: cells((f) => f.launch, goals.launch) },
-    { name: '  service time on that path (ms)', goal: '', cells: cells((f) => f.service, {}) },
+    ...schemes.map((scheme) => ({
+      name: `${launchName}, ${scheme}`,
+      goal: '≤ 120 at 1x, ≤ 400 at 4x',
+      cells: cells((f) => f.launch[scheme], goals.launch),
+    })),
+    { name: '  service time on that path, light (ms)', goal: '', cells: cells((f) => f.service, {}) },
   ];
   console.log('');
   console.log('Bundle, gzip level 9 (both hosts load the simulator build)');

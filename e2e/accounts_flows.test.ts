@@ -12,7 +12,7 @@ import {
   android,
   useWorld,
 } from './accounts_steps';
-import { waitFor } from './device';
+import { waitFor, type SimulatedDevice } from './device';
 
 const world = useWorld();
 
@@ -161,5 +161,61 @@ describe('Facebook sign-in', () => {
     await device.app.locator('[data-fb-identity="fb-10002"]').click();
     await device.waitForState('menu.stream');
     expect(await device.app.locator('.zv-sim-facebook').count()).toBe(0);
+  });
+});
+
+describe('Facebook sign-in on iOS', () => {
+  const iphone = { ...android, platform: 'iOS', facebook: 'ok' } as const;
+
+  async function signInOnIphone(device: SimulatedDevice, identity: object, answer: string | null) {
+    await device.waitForState('begin');
+    await device.page.evaluate((i) => window.simulator.send('facebook', i), identity);
+    await tap(device, 'begin', 'loginFacebook');
+    if (answer) {
+      await device.waitForEffect('facebook', (e) => e.call === 'tracking:prompt');
+      expect(await device.app.locator('.zv-sim-tracking').count()).toBe(1);
+      await device.page.evaluate((a) => window.simulator.send('tracking', a), answer);
+    }
+    await device.waitForState('menu.stream');
+    return (await device.effectsOf('facebook')).map((e) => [e.call, e.detail]);
+  }
+
+  const person = (name: string) => ({
+    id: `fb-e2e-${name}-${Date.now()}`,
+    first_name: 'Ada',
+    last_name: name,
+    email: uniqueEmail(`facebook-${name}`),
+  });
+
+  it.each([
+    ['refused at launch', 'deny', null, 'denied', 'limited'],
+    ['refused on the prompt', 'ask', 'deny', 'denied', 'limited'],
+    ['allowed at launch', 'allow', null, 'authorized', 'classic'],
+  ])('with tracking %s signs in to the stream', async (_n, tracking, answer, status, signIn) => {
+    const identity = person(tracking);
+    const device = await world().open({ ...iphone, tracking });
+    const calls = await signInOnIphone(device, identity, answer);
+    expect(calls).toContainEqual(['tracking', { status }]);
+    expect(calls).toContainEqual(['login:success', { id: identity.id, signIn }]);
+    expect(calls).toContainEqual(['getAccessToken', { id: identity.id, signIn }]);
+    expect(await device.store.get('kv', 'fbuser')).toBe('true');
+  });
+
+  it('a second Limited Login, with a nonce of its own, finds the same account', async () => {
+    const identity = person('again');
+    const device = await world().open({ ...iphone, tracking: 'deny' });
+    await signInOnIphone(device, identity, null);
+    const firstUser = await device.store.get('secure', 'un');
+    expect(firstUser).toBeTruthy();
+    await device.page.evaluate(() => {
+      window.simulator.store.remove('secure', 'un');
+      window.simulator.store.remove('secure', 'ltt');
+    });
+    await device.restart();
+    expect(await signInOnIphone(device, identity, null)).toContainEqual([
+      'login:success',
+      { id: identity.id, signIn: 'limited' },
+    ]);
+    expect(await device.store.get('secure', 'un')).toBe(firstUser);
   });
 });

@@ -41,12 +41,16 @@ async function overlayGone(device: SimulatedDevice): Promise<void> {
   await waitFor(
     async () => {
       const shown = (await device.effectsOf('loading')).map((e) => e.shown);
-      return shown.length > 0 && shown[shown.length - 1] === false;
+      // The kit's dismissal ends a frame or more after the hide is recorded.
+      return (
+        shown.length > 0 &&
+        shown[shown.length - 1] === false &&
+        (await device.app.locator('ion-loading:not(.overlay-hidden)').count()) === 0
+      );
     },
     'the overlay to be hidden',
     30_000,
   );
-  expect(await device.app.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 }
 
 const rows = (device: SimulatedDevice) => screenOf(device, 'menu.stream').locator('ion-item.zv-stream-row');

@@ -85,6 +85,18 @@ describe('passing calls on to the service', () => {
     expect(seen.at(-1)).toMatchObject({ method: 'POST', url: '/dev/versions?ios=1.0.0', body: 'note' });
   });
 
+  it.each([
+    ['its own page', (sim: URL) => sim.origin, (service: string) => service],
+    ['another page', () => 'http://evil.example', () => 'http://evil.example'],
+  ])('passes a call from %s on with the origin the service must judge', async (_n, from, expected) => {
+    const sim = new URL(simulator.url);
+    await fetch(at('/dev/facebook/limited-login?id=1'), {
+      method: 'POST',
+      headers: { host: sim.host, origin: from(sim) },
+    });
+    expect(seen.at(-1)?.headers['origin']).toBe(expected(`http://${seen.at(-1)?.headers['host']}`));
+  });
+
   it('streams server-sent events as they come, before the stream ends', async () => {
     const reply = await fetch(at('/dev/push/abc'));
     expect(reply.headers.get('content-type')).toBe('text/event-stream');

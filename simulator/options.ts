@@ -38,6 +38,7 @@ export function readLaunchOptions(
     banner: oneOf<Presence>(query.get('banner'), presence, 'present'),
     tracker: oneOf<Presence>(query.get('tracker'), presence, 'present'),
     facebook: query.get('facebook'),
+    tracking: query.get('tracking'),
     push: query.get('push'),
     consent: oneOf(query.get('consent'), consentModes, 'not-required'),
     scheme: oneOf(query.get('scheme'), colorSchemes, 'light'),

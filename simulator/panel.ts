@@ -105,6 +105,8 @@ export class Panel implements PanelContext {
               </button>`,
           )}
           <button @click=${() => this.sendTo('facebook', { cancel: true })}>Cancel the sign-in</button>
+          <button @click=${() => this.sendTo('tracking', 'allow')}>Allow tracking</button>
+          <button @click=${() => this.sendTo('tracking', 'deny')}>Ask not to track</button>
         </div>
         ${list(of('facebook'), (e) => describeEffect(e))}
       </section>

@@ -28,6 +28,7 @@ const optionFields: { name: keyof LaunchOverrides; label: string; choices?: stri
     label: 'Facebook scenario',
     choices: ['ask', 'ok', 'cancel', 'fail-login', 'fail-token', 'fail-logout', 'missing'],
   },
+  { name: 'tracking', label: 'iOS tracking', choices: ['ask', 'allow', 'deny'] },
   {
     name: 'push',
     label: 'Push scenario',

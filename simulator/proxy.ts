@@ -36,6 +36,9 @@ export function forward(req: IncomingMessage, res: ServerResponse, target: URL):
   const prefix = target.pathname.replace(/\/+$/, '');
   const headers = passable(req.headers);
   headers['host'] = target.host;
+  // The simulator's own page calls the service as its own origin: the service sees its own origin,
+  // and any other page's origin passes unchanged, for the service to judge.
+  if (req.headers['origin'] === `http://${req.headers.host}`) headers['origin'] = target.origin;
   const client = target.protocol === 'https:' ? https : http;
   const upstream = client.request(
     {

@@ -7,4 +7,5 @@ export const loadingOptions: LoadingOptions = {
   cssClass: 'zv-loading',
   showBackdrop: true,
   keyboardClose: true,
+  animated: false,
 };

@@ -43,6 +43,14 @@ class FakeLoadingKit implements LoadingMaker {
     this.pendingPresents.splice(0).forEach((finish) => finish());
   }
 
+  /** Lets every pending creation finish, then every entrance. */
+  async finishAll(): Promise<void> {
+    this.finishCreates();
+    await settle();
+    this.finishPresents();
+    await settle();
+  }
+
   /** Overlays on screen now. */
   showing(): number {
     return this.made.filter((m) => !m.dismissed).length;
@@ -77,16 +85,35 @@ describe('loading overlay on ion-loading', () => {
     expect(kit.showing()).toBe(0);
   });
 
-  it('never shows when hide came before the overlay was made', async () => {
+  it('makes no overlay when hide came before the kit arrived, and a later show still shows', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay } = loadingOver(kit);
+    let arrive: (kit: LoadingMaker) => void = () => {};
+    const arrived = new Promise<LoadingMaker>((resolve) => (arrive = resolve));
+    const overlay = new IonicLoading(
+      () => arrived,
+      {},
+      () => {},
+    );
     overlay.show();
     overlay.hide();
+    arrive(kit);
     await settle();
     kit.finishCreates();
     await settle();
-    kit.finishPresents();
+    expect(kit.made).toEqual([]);
+    overlay.show();
     await settle();
+    await kit.finishAll();
+    expect(kit.made).toEqual([{ presented: true, dismissed: false, removed: false }]);
+  });
+
+  it('never shows when hide came while the overlay was being made', async () => {
+    const kit = new FakeLoadingKit();
+    const { overlay } = loadingOver(kit);
+    overlay.show();
+    await settle();
+    overlay.hide();
+    await kit.finishAll();
     expect(kit.made).toEqual([{ presented: false, dismissed: false, removed: true }]);
   });
 
@@ -111,10 +138,7 @@ describe('loading overlay on ion-loading', () => {
     for (let round = 0; round < 2; round++) {
       overlay.show();
       await settle();
-      kit.finishCreates();
-      await settle();
-      kit.finishPresents();
-      await settle();
+      await kit.finishAll();
       overlay.hide();
       await settle();
     }

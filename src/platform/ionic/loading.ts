@@ -43,7 +43,14 @@ export class IonicLoading implements LoadingOverlay {
   private async create(): Promise<void> {
     this.creating = true;
     try {
-      const element = await (await this.maker()).create({ ...this.options });
+      const maker = await this.maker();
+      // Hidden again while the kit was on its way (replies quicker than the kit's load): making
+      // the overlay now would only draw it on the first screen's path to take it out again.
+      if (!this.wanted) {
+        this.creating = false;
+        return;
+      }
+      const element = await maker.create({ ...this.options });
       this.creating = false;
       // A show that came while the overlay was being made, and was not taken back, shows it now.
       // Otherwise the made overlay goes: the kit leaves one never presented in the page.

@@ -66,7 +66,7 @@ describe('screen host in the page', () => {
   it.each<[string, boolean]>([
     ['focus left on a hidden screen moves to the screen shown, its frame when a child', true],
     ['focus still on a shown control stays where it is', false],
-  ])('%s', (_name, onHidden) => {
+  ])('%s', async (_name, onHidden) => {
     const begin = host.create('begin', null, () => html`<button>login</button>`);
     const frame = host.create(
       'menu',
@@ -85,6 +85,9 @@ describe('screen host in the page', () => {
     if (onHidden) begin.hide();
     frame.show();
     stream.show();
+    // Not while the screen is being put together: once it has had its frame.
+    expect(document.activeElement).toBe(login);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const expected = onHidden ? root.querySelector('[data-state="menu"]') : login;
     expect(document.activeElement).toBe(expected);
   });

@@ -53,6 +53,7 @@ class DomScreenView implements ScreenView {
 export class DomScreenHost implements ScreenHost {
   /** The screen shown last in the root area (a frame, while one of its children is shown). */
   private current: HTMLElement | null = null;
+  private focusPending = false;
 
   constructor(private readonly root: HTMLElement) {
     // A keyboard user's focus that leaves for nowhere (its screen hidden, an overlay gone) comes
@@ -76,7 +77,24 @@ export class DomScreenHost implements ScreenHost {
   private shown(container: HTMLElement): void {
     // The frame, not the child inside it, so that Tab starts at the top: at the bar's buttons.
     if (container.parentElement === this.root) this.current = container;
-    this.keepFocus();
+    this.keepFocusAfterFrame();
+  }
+
+  /**
+   * Focus asks for the styles of everything around it at once: on a screen just built, before its
+   * content and bar are in and drawn, that is a whole restyle on the first screen's path. So the
+   * focus follows the screen's first frame.
+   */
+  private keepFocusAfterFrame(): void {
+    if (this.focusPending) return;
+    this.focusPending = true;
+    const win = this.root.ownerDocument.defaultView;
+    const later = (): void => {
+      this.focusPending = false;
+      this.keepFocus();
+    };
+    if (win) win.requestAnimationFrame(() => win.setTimeout(later, 0));
+    else later();
   }
 
   create(state: string, parent: ScreenView | null, draw: () => unknown): ScreenView {

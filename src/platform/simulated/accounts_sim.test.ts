@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApnsEvent, GcmEvent } from '../ports';
 import type { DeviceBridge, DeviceEffectInput } from './bridge';
 import {
@@ -8,8 +8,9 @@ import {
   SimulatedFacebookSdk,
   simulatedFacebookToken,
   testIdentities,
+  trackingOption,
 } from './facebook';
-import type { FacebookIdentity, FacebookScenario } from './facebook';
+import type { FacebookIdentity, FacebookScenario, TrackingOption } from './facebook';
 import { pushScenario, SimulatedPush } from './push';
 import type { PushScenario } from './push';
 
@@ -145,6 +146,131 @@ describe('the simulated Facebook SDK', () => {
       expect(await login).toBe('cancelled');
       expect(sheet()).toBeNull();
     });
+  });
+
+  describe('on an iPhone', () => {
+    /** The service's dev route as the SDK sees it: a Limited Login token carrying the nonce it got. */
+    function iphone(
+      tracking: TrackingOption,
+      reply = (nonce: string) => Response.json({ exitCode: 0, resultMap: { token: `jwt.${nonce}` } }),
+    ) {
+      const world = fakeBridge();
+      const fetch = vi.fn(async (address: string) =>
+        reply(new URL(address, 'http://sim.test').searchParams.get('nonce')!),
+      );
+      const sdk = new SimulatedFacebookSdk(world.bridge, 'ok', document, {
+        tracking,
+        fetch: fetch as unknown as typeof globalThis.fetch,
+      });
+      const calls = () => world.effects.flatMap((e) => (e.kind === 'facebook' ? [e.call] : []));
+      const detail = (call: string) =>
+        world.effects.flatMap((e) => (e.kind === 'facebook' && e.call === call ? [e.detail] : []))[0];
+      return { ...world, sdk, fetch, calls, detail };
+    }
+    const prompt = () => document.querySelector('.zv-sim-tracking');
+
+    it('with tracking allowed signs in the classic way, with no call to the service', async () => {
+      const { sdk, fetch, calls, detail } = iphone('allow');
+      await sdk.login(['public_profile']);
+      expect(decodeToken(await sdk.getAccessToken())).toMatchObject({ id: testIdentities[0]!.id });
+      expect(fetch).not.toHaveBeenCalled();
+      expect(calls().slice(0, 3)).toEqual(['tracking', 'login', 'login:success']);
+      expect(detail('tracking')).toEqual({ status: 'authorized' });
+      expect(detail('login:success')).toEqual({ id: testIdentities[0]!.id, signIn: 'classic' });
+    });
+
+    it('with tracking refused signs in with Limited Login, a fresh hashed nonce each time', async () => {
+      const { sdk, fetch, effects, detail } = iphone('deny');
+      await sdk.login(['public_profile']);
+      const first = await sdk.getAccessToken();
+      await sdk.login(['public_profile']);
+      const second = await sdk.getAccessToken();
+      const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+      const query = new URL(address, 'http://sim.test');
+      expect(query.pathname).toBe('/dev/facebook/limited-login');
+      expect(init.method).toBe('POST');
+      expect(Object.fromEntries(query.searchParams)).toMatchObject({
+        id: testIdentities[0]!.id,
+        email: testIdentities[0]!.email,
+      });
+      expect(first).toMatch(/^jwt\.[0-9a-f]{64}$/);
+      expect(second).toMatch(/^jwt\.[0-9a-f]{64}$/);
+      expect(second).not.toBe(first);
+      expect(detail('tracking')).toEqual({ status: 'denied' });
+      expect(detail('login')).toMatchObject({ tracking: 'limited' });
+      expect(detail('login:success')).toEqual({ id: testIdentities[0]!.id, signIn: 'limited' });
+      expect(effects).toContainEqual({ kind: 'console', line: expect.stringContaining('Limited Login') });
+      expect(JSON.stringify(effects)).not.toContain(first);
+    });
+
+    it.each<[string, (send: (c: string, p: unknown) => void) => void, 'classic' | 'limited']>([
+      [
+        '"Allow"',
+        () => document.querySelector<HTMLButtonElement>('[data-tracking="allow"]')!.click(),
+        'classic',
+      ],
+      [
+        '"Ask App Not to Track"',
+        () => document.querySelector<HTMLButtonElement>('[data-tracking="deny"]')!.click(),
+        'limited',
+      ],
+      ['a test refusing on the channel', (send) => send('tracking', 'deny'), 'limited'],
+    ])('asks once a run and takes the answer %s', async (_n, answer, signIn) => {
+      const { sdk, send, calls, detail } = iphone('ask');
+      const login = sdk.login(['public_profile']);
+      await vi.waitFor(() => expect(prompt()).not.toBeNull());
+      answer(send);
+      await login;
+      expect(prompt()).toBeNull();
+      expect(detail('login:success')).toMatchObject({ signIn });
+      await sdk.login(['public_profile']);
+      expect(calls().filter((call) => call === 'tracking:prompt')).toHaveLength(1);
+      expect(calls().filter((call) => call === 'tracking')).toHaveLength(2);
+    });
+
+    it('takes an answer sent before the prompt without drawing it', async () => {
+      const { sdk, send, fetch } = iphone('ask');
+      send('tracking', 'allow');
+      await sdk.login(['public_profile']);
+      expect(prompt()).toBeNull();
+      expect(fetch).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => Response]>([
+      ['a refusal', () => new Response('no', { status: 404 })],
+      ['a reply without a token', () => Response.json({ exitCode: 0, resultMap: {} })],
+      ['a reply that is no JSON', () => new Response('<html>')],
+      [
+        'an unreachable service',
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+      ],
+    ])('fails the Limited Login on %s, and nobody is signed in', async (_n, reply) => {
+      const { sdk, calls } = iphone('deny', reply);
+      await expect(sdk.login(['public_profile'])).rejects.toThrow();
+      await expect(sdk.getAccessToken()).rejects.toThrow();
+      expect(calls()).toContain('login:failed');
+      expect(calls()).not.toContain('login:success');
+    });
+  });
+
+  it('on Android asks for no tracking permission and signs in the classic way', async () => {
+    const { bridge, effects } = fakeBridge();
+    const sdk = new SimulatedFacebookSdk(bridge, 'ok', document);
+    await sdk.login(['public_profile']);
+    expect(effects.map((e) => (e.kind === 'facebook' ? e.call : e.kind))).toEqual(['login', 'login:success']);
+    expect(effects[1]).toMatchObject({ detail: { signIn: 'classic' } });
+  });
+
+  it.each([
+    ['allow', 'allow'],
+    ['deny', 'deny'],
+    ['ask', 'ask'],
+    [null, 'ask'],
+    ['yes', 'ask'],
+  ])('reads the tracking option %s as %s', (option, expected) => {
+    expect(trackingOption(option)).toBe(expected);
   });
 
   it('a payload without an id or address is no identity', () => {

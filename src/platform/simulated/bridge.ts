@@ -37,6 +37,8 @@ export interface LaunchOptions {
   tracker: 'present' | 'missing' | 'fail';
   /** Reserved for the Facebook SDK simulation: its scenario name, null when not given. */
   facebook: string | null;
+  /** The iOS tracking permission: "allow", "deny", or "ask" (asked at the first Facebook sign-in). */
+  tracking: string | null;
   /** Reserved for the push platform simulation: its scenario name, null when not given. */
   push: string | null;
   /** The phone's text size setting, in percent of the standard size ("100", "200"). */

@@ -3,8 +3,20 @@
 // with `simulator.send('facebook', identity)` (before or during the sign-in) or cancel with
 // `simulator.send('facebook', { cancel: true })`. The launch option `facebook` picks the scenario.
 // Tokens are "simfb." + base64url(JSON {id, first_name, last_name, email}), which the reference
-// service's development verifier accepts.
+// service's development verifier accepts. On an iPhone the launch option `tracking` (or the prompt,
+// answered with `simulator.send('tracking', 'allow' | 'deny')`) decides, as on a phone, between that
+// classic sign-in and Limited Login, whose JWT the service's simulated Facebook signs.
 import { html, render } from 'lit-html';
+import type {
+  FacebookCurrentAccessTokenResponse,
+  FacebookLoginResponse,
+} from '@capacitor-community/facebook-login';
+import {
+  NativeFacebook,
+  type FacebookGraphTokenPlugin,
+  type FacebookPlugin,
+  type TrackingStatus,
+} from '../native/facebook';
 import type { FacebookSdk } from '../ports';
 import type { DeviceBridge } from './bridge';
 
@@ -63,50 +75,161 @@ export function identityOf(payload: unknown): FacebookIdentity | null {
 }
 
 interface Pending {
-  resolve(identity: FacebookIdentity): void;
-  reject(error: Error): void;
+  /** With the identity, or null when the sheet was cancelled. */
+  resolve(identity: FacebookIdentity | null): void;
 }
 
+/** The iOS tracking permission as the device has it: decided, or asked at the first request. */
+export type TrackingOption = 'ask' | 'allow' | 'deny';
+
+export function trackingOption(option: string | null): TrackingOption {
+  return option === 'allow' || option === 'deny' ? option : 'ask';
+}
+
+/** What the simulated iPhone adds to the SDK. */
+export interface SimulatedIos {
+  tracking: TrackingOption;
+  /** The frame's fetch: Limited Login tokens come from the service's dev route, on the page's origin. */
+  fetch: typeof fetch;
+}
+
+type SignIn = 'classic' | 'limited';
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The SDK's plugins as the phone has them (the Facebook plugin and, on iOS, the app's own tracking
+ * and Graph token plugin); the native adapter over them decides the kind of sign-in, as on a phone.
+ */
 export class SimulatedFacebookSdk implements FacebookSdk {
-  private signedIn: FacebookIdentity | null = null;
+  private signedIn: { identity: FacebookIdentity; signIn: SignIn; token: string } | null = null;
   private chosen: FacebookIdentity | null = null;
   private pending: Pending | null = null;
   private sheet: HTMLElement | null = null;
+  private tracking: TrackingStatus | null = null;
+  private trackingChosen: TrackingStatus | null = null;
+  private prompt: { answer(status: TrackingStatus): void; element: HTMLElement } | null = null;
+  private readonly sdk: NativeFacebook;
 
+  /** @param ios the iPhone's side; null on Android (and any other platform): the classic sign-in. */
   constructor(
     private readonly bridge: DeviceBridge,
     private readonly scenario: FacebookScenario,
     private readonly doc: Document,
+    private readonly ios: SimulatedIos | null = null,
   ) {
     bridge.listen('facebook', (payload) => this.onChannel(payload));
+    if (ios) {
+      this.tracking = { ask: null, allow: 'authorized' as const, deny: 'denied' as const }[ios.tracking];
+      bridge.listen('tracking', (payload) => this.onTracking(payload));
+    }
+    const plugin: FacebookPlugin = {
+      login: (options) => this.pluginLogin(options),
+      getCurrentAccessToken: () => this.currentToken('limited'),
+      logout: () => this.pluginLogout(),
+    };
+    const graph: FacebookGraphTokenPlugin = {
+      requestTracking: () => this.requestTracking(),
+      currentAccessToken: async () => ({ token: (await this.currentToken('classic')).accessToken?.token }),
+    };
+    this.sdk = new NativeFacebook(plugin, ios ? { graph } : null, (line) =>
+      bridge.record({ kind: 'console', line }),
+    );
   }
 
-  async login(permissions: string[]): Promise<void> {
-    this.record('login', { permissions, scenario: this.scenario });
-    if (this.scenario === 'cancel') return this.refuse('login', 'The user cancelled the sign-in.');
+  login(permissions: string[]): Promise<void> {
+    return this.sdk.login(permissions);
+  }
+
+  getAccessToken(): Promise<string> {
+    return this.sdk.getAccessToken();
+  }
+
+  logout(): Promise<void> {
+    return this.sdk.logout();
+  }
+
+  private async pluginLogin(options: Parameters<FacebookPlugin['login']>[0]): Promise<FacebookLoginResponse> {
+    const { permissions, tracking } = options;
+    this.record('login', { permissions, scenario: this.scenario, ...(this.ios ? { tracking } : {}) });
+    if (this.scenario === 'cancel') return this.cancelled();
     if (this.scenario === 'fail-login') return this.refuse('login', 'Facebook sign-in failed.');
     const preset = this.chosen ?? (this.scenario === 'ask' ? null : (testIdentities[0] ?? null));
     const identity = preset ?? (await this.ask(permissions));
-    this.signedIn = identity;
-    this.record('login:success', { id: identity.id });
+    if (!identity) return this.cancelled();
+    const signIn: SignIn = this.ios && tracking === 'limited' ? 'limited' : 'classic';
+    const token =
+      signIn === 'limited'
+        ? await this.limitedToken(identity, options.nonce ?? '')
+        : simulatedFacebookToken(identity);
+    this.signedIn = { identity, signIn, token };
+    this.record('login:success', { id: identity.id, signIn });
+    return { accessToken: { token } };
   }
 
-  async getAccessToken(): Promise<string> {
+  /** Asks the service's simulated Facebook for the token the SDK receives, with the nonce's hash. */
+  private async limitedToken(identity: FacebookIdentity, nonce: string): Promise<string> {
+    const query = new URLSearchParams({ ...identity, nonce: await sha256Hex(nonce) });
+    let token: unknown;
+    try {
+      const reply = await this.ios!.fetch(`/dev/facebook/limited-login?${query}`, { method: 'POST' });
+      token = reply.ok
+        ? ((await reply.json()) as { resultMap?: { token?: unknown } }).resultMap?.token
+        : undefined;
+    } catch {
+      token = undefined;
+    }
+    if (typeof token !== 'string' || !token) return this.refuse('login', 'No Limited Login token.');
+    return token;
+  }
+
+  /** The token of the current sign-in of that kind; none after a sign-in of the other kind. */
+  private async currentToken(kind: SignIn): Promise<FacebookCurrentAccessTokenResponse> {
     if (this.scenario === 'fail-token') return this.refuse('getAccessToken', 'No access token.');
     if (!this.signedIn) return this.refuse('getAccessToken', 'Nobody is signed in to Facebook.');
-    this.record('getAccessToken', { id: this.signedIn.id });
-    return simulatedFacebookToken(this.signedIn);
+    const { identity, signIn, token } = this.signedIn;
+    if (this.ios && signIn !== kind) return { accessToken: null };
+    this.record('getAccessToken', { id: identity.id, signIn });
+    return { accessToken: { token } };
   }
 
-  async logout(): Promise<void> {
+  private async pluginLogout(): Promise<void> {
     if (this.scenario === 'fail-logout') return this.refuse('logout', 'Facebook sign-out failed.');
-    this.record('logout', { id: this.signedIn?.id ?? null });
+    this.record('logout', { id: this.signedIn?.identity.id ?? null });
     this.signedIn = null;
   }
 
-  private refuse(call: string, message: string): never {
-    this.record(`${call}:failed`, { message });
-    throw new Error(message);
+  /** The system's tracking prompt, once a run: later requests get the answer at once. */
+  private async requestTracking(): Promise<{ status: TrackingStatus }> {
+    if (!this.tracking) {
+      this.record('tracking:prompt', {});
+      this.tracking =
+        this.trackingChosen ?? (await new Promise<TrackingStatus>((answer) => this.drawPrompt(answer)));
+    }
+    this.record('tracking', { status: this.tracking });
+    return { status: this.tracking };
+  }
+
+  private onTracking(payload: unknown): void {
+    const status = payload === 'allow' ? 'authorized' : payload === 'deny' ? 'denied' : null;
+    if (!status) return;
+    if (this.prompt) this.answerPrompt(status);
+    else this.trackingChosen = status;
+  }
+
+  private answerPrompt(status: TrackingStatus): void {
+    const prompt = this.prompt;
+    this.prompt = null;
+    prompt?.element.remove();
+    prompt?.answer(status);
+  }
+
+  private cancelled(): FacebookLoginResponse {
+    this.record('login:failed', { message: 'cancelled' });
+    return { accessToken: null };
   }
 
   private onChannel(payload: unknown): void {
@@ -124,10 +247,10 @@ export class SimulatedFacebookSdk implements FacebookSdk {
     else this.chosen = identity;
   }
 
-  private ask(permissions: string[]): Promise<FacebookIdentity> {
+  private ask(permissions: string[]): Promise<FacebookIdentity | null> {
     this.finish(null);
-    return new Promise<FacebookIdentity>((resolve, reject) => {
-      this.pending = { resolve, reject };
+    return new Promise<FacebookIdentity | null>((resolve) => {
+      this.pending = { resolve };
       this.drawSheet(permissions);
     });
   }
@@ -138,12 +261,48 @@ export class SimulatedFacebookSdk implements FacebookSdk {
     this.pending = null;
     this.sheet?.remove();
     this.sheet = null;
-    if (!pending) return;
-    if (identity) pending.resolve(identity);
-    else {
-      this.record('login:failed', { message: 'cancelled' });
-      pending.reject(new Error('The user cancelled the sign-in.'));
-    }
+    pending?.resolve(identity);
+  }
+
+  private refuse(call: string, message: string): never {
+    this.record(`${call}:failed`, { message });
+    throw new Error(message);
+  }
+
+  private drawPrompt(answer: (status: TrackingStatus) => void): void {
+    const element = this.doc.createElement('div');
+    element.className = 'zv-sim-tracking';
+    element.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:100001;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font-family:system-ui,sans-serif',
+    );
+    this.doc.body.append(element);
+    this.prompt = { answer, element };
+    const button =
+      'display:block;width:100%;padding:11px;border:0;border-top:1px solid #c6c6c8;background:none;color:#007aff;font-size:16px;cursor:pointer';
+    render(
+      html`<div
+        role="alertdialog"
+        aria-label="Tracking"
+        style="background:#f2f2f7;width:270px;border-radius:14px;text-align:center;overflow:hidden"
+      >
+        <p style="margin:16px 16px 4px;font-weight:600;font-size:16px">
+          Allow “Zelvari” to track your activity across other companies’ apps and websites?
+        </p>
+        <!-- The app's own reason, as its Info.plist gives it. -->
+        <p style="margin:0 16px 14px;font-size:13px">
+          With this permission Zelvari signs you in to Facebook with your full Facebook account and shows
+          advertisements that suit you; without it Facebook sign-in still works, in its limited form.
+        </p>
+        <button data-tracking="deny" style=${button} @click=${() => this.answerPrompt('denied')}>
+          Ask App Not to Track
+        </button>
+        <button data-tracking="allow" style=${button} @click=${() => this.answerPrompt('authorized')}>
+          Allow
+        </button>
+      </div>`,
+      element,
+    );
   }
 
   private drawSheet(permissions: string[]): void {

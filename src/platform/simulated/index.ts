@@ -4,7 +4,7 @@
 import type { Clock, Platform } from '../ports';
 import { findBridge, type DeviceBridge } from './bridge';
 import { SimulatedDeviceInfo, SimulatedLifecycle, SimulatedLocale, SimulatedStore } from './device';
-import { facebookScenario, SimulatedFacebookSdk } from './facebook';
+import { facebookScenario, SimulatedFacebookSdk, trackingOption } from './facebook';
 import { SimulatedHttp } from './http';
 import { pushScenario, SimulatedPush } from './push';
 import {
@@ -96,7 +96,14 @@ function platformOver(bridge: DeviceBridge, ui: SimulatedUi, win: Window): Platf
     facebook:
       facebookScenario(options.facebook) === 'missing'
         ? null
-        : new SimulatedFacebookSdk(bridge, facebookScenario(options.facebook), win.document),
+        : new SimulatedFacebookSdk(
+            bridge,
+            facebookScenario(options.facebook),
+            win.document,
+            options.platform === 'iOS'
+              ? { tracking: trackingOption(options.tracking), fetch: win.fetch.bind(win) }
+              : null,
+          ),
     push: new SimulatedPush(bridge, pushScenario(options.push), win),
     nativeNotice: new SimulatedNativeNotice(bridge),
     tracker: options.tracker === 'missing' ? null : new SimulatedTracker(bridge, options.tracker === 'fail'),
