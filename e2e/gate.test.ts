@@ -89,17 +89,23 @@ describe('start-up gate outcomes with a popup', () => {
 });
 
 describe('the buttons of the gate popups', () => {
+  // They speak the app's language, chosen from the locale; the device's language decides only
+  // where the locale cannot be read, as it does for the app's texts.
   it.each([
-    { language: 'it-IT', cancel: 'Annulla' },
-    { language: 'en-GB', cancel: 'Cancel' },
-  ])('follow the device language $language, whatever the locale', async ({ language, cancel }) => {
-    await world.acceptVersions({ android: [], ios: [] });
-    const device = await world.open({ platform: 'Android', locale: 'en_US', language, ad: 'not-ready' });
-    await device.waitForEffect('popup');
-    await device.popupText();
-    const buttons = device.app.locator('ion-alert:not(.overlay-hidden) button.alert-button');
-    expect((await buttons.allTextContents()).map((text) => text.trim())).toEqual([cancel, 'OK']);
-  });
+    { locale: 'it_IT', language: 'en-GB', cancel: 'Annulla' },
+    { locale: 'en_US', language: 'it-IT', cancel: 'Cancel' },
+    { locale: null, language: 'it-IT', cancel: 'Annulla' },
+  ])(
+    'in the app language, for locale $locale on a device in $language',
+    async ({ locale, language, cancel }) => {
+      await world.acceptVersions({ android: [], ios: [] });
+      const device = await world.open({ platform: 'Android', locale, language, ad: 'not-ready' });
+      await device.waitForEffect('popup');
+      await device.popupText();
+      const buttons = device.app.locator('ion-alert:not(.overlay-hidden) button.alert-button');
+      expect((await buttons.allTextContents()).map((text) => text.trim())).toEqual([cancel, 'OK']);
+    },
+  );
 });
 
 describe('start-up gate outcomes that go on', () => {

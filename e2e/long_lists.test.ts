@@ -59,6 +59,20 @@ describe('a channel with many notifications', () => {
     expect(atEnd).toContain('Long list 1');
     expect(atEnd).not.toContain(`Long list ${published - 1}`);
     expect(atEnd.length).toBeLessThan(published);
+    // Screen readers are told each drawn entry's place in the whole list: "Long list N" is the
+    // (published - N)th of the published - 1 earlier ones, though only a few are in the page.
+    const places = await screen(device)
+      .locator('.zv-previous-list[role="list"] > [role="listitem"]')
+      .evaluateAll((entries) =>
+        entries.map((e) => ({
+          title: e.querySelector('.zv-note-title')?.textContent ?? '',
+          place: `${e.getAttribute('aria-posinset')}/${e.getAttribute('aria-setsize')}`,
+        })),
+      );
+    expect(places.length).toBe(atEnd.length);
+    for (const { title, place } of places) {
+      expect(place).toBe(`${published - Number(title.replace('Long list ', ''))}/${published - 1}`);
+    }
 
     // Back at the top: the first entries again, the oldest gone from the page; a pull reloads page 0.
     await scrollTo(device, 'top');

@@ -92,6 +92,16 @@ describe('focus', () => {
     await device.waitForState('login');
     await screenOf(device, 'login').locator('[data-testid="field-email"] input').waitFor();
     await tabTo(device, 'field-email');
+    // The field shows where the keyboard types: a ring around it while it has the focus.
+    const field = screenOf(device, 'login').locator('[data-testid="field-email"]');
+    await expect
+      .poll(() =>
+        field.evaluate((f) => {
+          const style = getComputedStyle(f);
+          return style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth);
+        }),
+      )
+      .toBeGreaterThanOrEqual(2);
     await device.page.keyboard.type(email);
     await press(device, 'Tab');
     expect((await focusedOutline(device)).testid).toBe('field-password');
@@ -107,6 +117,44 @@ describe('focus', () => {
       () => sideMenu(device).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       'the side menu opened by the keyboard',
     );
+  });
+});
+
+describe('input hints', () => {
+  it('a field showing its hint draws it in the hint colour; typed text keeps the text colour', async () => {
+    const device = await world().open(android);
+    await device.waitForState('begin');
+    await screenOf(device, 'begin').locator('[data-testid="login"]').click();
+    await device.waitForState('login');
+    const input = screenOf(device, 'login').locator('[data-testid="field-email"] input');
+    await input.waitFor();
+    const colour = () => input.evaluate((i) => getComputedStyle(i).color);
+    expect(await input.inputValue()).toBe('email');
+    expect(await colour()).toBe('rgb(98, 98, 98)');
+    await input.fill('ada@example.org');
+    await input.blur();
+    expect(await colour()).toBe('rgb(29, 59, 63)');
+  });
+});
+
+describe('Escape', () => {
+  it('closes the sign-out question as its cancel button does, then closes the side menu', async () => {
+    const device = await signedInDevice(world());
+    await openSideMenu(device);
+    await sideMenu(device).locator('[data-testid="menu-logout"]').click();
+    const popup = device.app.locator('ion-alert:not(.overlay-hidden)');
+    await popup.waitFor({ state: 'visible' });
+    await press(device, 'Escape');
+    await popup.waitFor({ state: 'detached' });
+    await device.waitForEffect('popupAnswer', (e) => e.answer === false);
+    expect(await device.effectsOf('exit')).toEqual([]);
+    expect(await device.state()).toBe('menu.stream');
+
+    const isOpen = () =>
+      sideMenu(device).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await openSideMenu(device);
+    await press(device, 'Escape');
+    await waitFor(async () => !(await isOpen()), 'the side menu closed by Escape');
   });
 });
 
@@ -187,6 +235,8 @@ describe('the iOS search field', () => {
       return start - icon.right;
     });
     expect(gap).toBeCloseTo(8, 0);
+    // The kit names its field "search text" in every language: it is named as its hint says.
+    expect(await search.locator('input').getAttribute('aria-label')).toBe('Cerca...');
     await search.locator('input').focus();
     await expect
       .poll(() => search.locator('.searchbar-clear-button').getAttribute('aria-label'))

@@ -204,7 +204,12 @@ async function pushQuestion(
 /** Walks every stop on one device kind, in one language; `email` must be new to the service. */
 export async function tour(
   host: TourHost,
-  launch: { platform: 'Android' | 'iOS'; locale: string; scheme?: 'light' | 'dark' },
+  launch: {
+    platform: 'Android' | 'iOS';
+    locale: string;
+    scheme?: 'light' | 'dark';
+    textSize?: string;
+  },
   email: string,
   visit: Visit,
 ): Promise<void> {

@@ -1,6 +1,7 @@
 // `npm run screenshots`: every screen and popup of the app, on Android (md) and iOS (ios), in English
-// and Italian, as PNG files of the phone in screenshots/ (PLATFORM-LANGUAGE-SCHEME-NN-stop.png), light and dark. It runs
-// its own reference service with temporary data, the simulator and Chromium, on free ports.
+// and Italian, light and dark, at the standard text size and at 200 %, as PNG files of the phone in
+// screenshots/ (PLATFORM-LANGUAGE-SCHEME-NN-stop.png, PLATFORM-LANGUAGE-SCHEME-text200-NN-stop.png).
+// It runs its own reference service with temporary data, the simulator and Chromium, on free ports.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,8 @@ const languages = [
 const schemes = (process.env['SCHEMES'] ?? 'light,dark')
   .split(',')
   .filter((s): s is 'light' | 'dark' => s === 'light' || s === 'dark');
+/** The phone's text size settings, in percent; the standard one adds nothing to the file names. */
+const textSizes = ['100', '200'] as const;
 
 class Host implements TourHost {
   private readonly contexts: BrowserContext[] = [];
@@ -78,19 +81,25 @@ async function main(): Promise<void> {
     await mkdir(outDir, { recursive: true });
     const host = new Host(browser, simulator, service.url);
     let written = 0;
-    for (const kind of kinds) {
-      for (const { language, locale } of languages) {
-        for (const scheme of schemes) {
-          let index = 0;
-          const email = `screens-${kind.mode}-${language}-${scheme}-${Date.now()}@zelvari.test`;
-          await tour(host, { platform: kind.platform, locale, scheme }, email, async (stop, device) => {
-            index += 1;
-            const file = `${kind.platform.toLowerCase()}-${language}-${scheme}-${String(index).padStart(2, '0')}-${stop.name}.png`;
-            await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
-            written += 1;
-          });
-          await host.closeDevices();
-          console.log(`  ${kind.platform} (${kind.mode}), ${language}, ${scheme}: ${index} screens`);
+    for (const textSize of textSizes) {
+      const sized = textSize === '100' ? '' : `-text${textSize}`;
+      for (const kind of kinds) {
+        for (const { language, locale } of languages) {
+          for (const scheme of schemes) {
+            let index = 0;
+            const email = `screens-${kind.mode}-${language}-${scheme}${sized}-${Date.now()}@zelvari.test`;
+            const launch = { platform: kind.platform, locale, scheme, textSize };
+            await tour(host, launch, email, async (stop, device) => {
+              index += 1;
+              const file = `${kind.platform.toLowerCase()}-${language}-${scheme}${sized}-${String(index).padStart(2, '0')}-${stop.name}.png`;
+              await device.page.locator('#phone-screen').screenshot({ path: path.join(outDir, file) });
+              written += 1;
+            });
+            await host.closeDevices();
+            console.log(
+              `  ${kind.platform} (${kind.mode}), ${language}, ${scheme}, text ${textSize} %: ${index} screens`,
+            );
+          }
         }
       }
     }

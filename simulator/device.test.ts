@@ -97,6 +97,19 @@ describe('launch options', () => {
   });
 });
 
+describe('the text size setting', () => {
+  it.each([
+    { query: '', textSize: '100' },
+    { query: 'textSize=200', textSize: '200' },
+    { query: 'textSize=85', textSize: '85' },
+    // A size the phone has no setting for is the standard one.
+    { query: 'textSize=2000', textSize: '100' },
+    { query: 'textSize=abc', textSize: '100' },
+  ])('"$query" gives $textSize %', ({ query, textSize }) => {
+    expect(options(query).textSize).toBe(textSize);
+  });
+});
+
 describe('device facts', () => {
   it('an unreadable platform makes every read fail', () => {
     const { device } = deviceWith('platform=unreadable');

@@ -14,6 +14,9 @@ const presence = ['present', 'missing', 'fail'] as const;
 
 type Presence = (typeof presence)[number];
 
+/** The phone's text sizes, in percent: from the smallest setting to the largest accessibility one. */
+export const textSizes = ['85', '100', '130', '150', '200', '235'] as const;
+
 function oneOf<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
@@ -39,6 +42,7 @@ export function readLaunchOptions(
     push: query.get('push'),
     consent: oneOf(query.get('consent'), consentModes, 'not-required'),
     scheme: oneOf(query.get('scheme'), colorSchemes, 'light'),
+    textSize: oneOf(query.get('textSize'), textSizes, '100'),
   };
 }
 

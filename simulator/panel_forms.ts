@@ -1,7 +1,7 @@
 // The panel's two forms: the launch options of the next start, and the two stores.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { StoreKind } from '../src/platform/simulated/bridge';
-import { colorSchemes, consentModes, type LaunchOverrides } from './options';
+import { colorSchemes, consentModes, textSizes, type LaunchOverrides } from './options';
 import type { Simulator } from './simulator';
 
 /** What a form needs of the panel around it. */
@@ -17,6 +17,7 @@ const optionFields: { name: keyof LaunchOverrides; label: string; choices?: stri
   { name: 'model', label: 'Model' },
   { name: 'uuid', label: 'UUID' },
   { name: 'language', label: 'Language' },
+  { name: 'textSize', label: 'Text size (%)', choices: [...textSizes] },
   { name: 'ad', label: 'Interstitial', choices: ['ready', 'not-ready', 'never', 'fail', 'missing'] },
   { name: 'banner', label: 'Banner SDK', choices: ['present', 'fail', 'missing'] },
   { name: 'tracker', label: 'Tracker', choices: ['present', 'fail', 'missing'] },

@@ -4,7 +4,7 @@ import './styles/app.css';
 import type { Platform } from './platform/ports';
 import { documentLayers, IonicBackButton } from './platform/ionic/back_button';
 import { followColorScheme } from './platform/ionic/color_scheme';
-import { deviceDialogLabels, IonicDialogs } from './platform/ionic/dialogs';
+import { appDialogLabels, IonicDialogs } from './platform/ionic/dialogs';
 import { HashHistory } from './platform/ionic/hash_history';
 import { IonicUi } from './platform/ionic/ionic_ui';
 import { IonicLoading } from './platform/ionic/loading';
@@ -28,6 +28,7 @@ async function boot(): Promise<void> {
   if (!root) throw new Error('index.html has no #app root');
 
   let platform: Platform | null = null;
+  let services: ReturnType<typeof createServices> | null = null;
   const ui = new IonicUi({
     platformName: () => {
       if (!platform) throw new Error('no platform yet');
@@ -39,7 +40,7 @@ async function boot(): Promise<void> {
     dialogs: new IonicDialogs(
       () => ui.loadRest().then((ionic) => ionic.alertController),
       // Read at each popup, by which time the device is known.
-      () => deviceDialogLabels(platform?.locale ?? null),
+      () => appDialogLabels(() => services?.i18n.getCurrentLanguage(), platform?.locale ?? null),
     ),
     toast: new IonicToast(() => ui.loadRest().then((ionic) => ionic.toastController)),
     loading: new IonicLoading(
@@ -62,8 +63,13 @@ async function boot(): Promise<void> {
   followColorScheme(running.appearance, document.documentElement);
 
   const history = new HashHistory(window);
-  const services = createServices(running, buildSettings(), { host: new DomScreenHost(root), history });
-  const { navigator: screens } = services;
+  const graph = createServices(running, buildSettings(), { host: new DomScreenHost(root), history });
+  services = graph;
+  const { navigator: screens, i18n } = graph;
+  // The page says its language, so that screen readers pronounce the texts in it.
+  i18n.onLocalized(() => {
+    document.documentElement.lang = i18n.getCurrentLanguage() ?? 'en';
+  });
   if (bridge) screens.onChange((state) => bridge.reportState(state));
   // The rest of the kit follows the first screen past the splash, once the app has drawn it.
   let restAsked = false;
@@ -77,10 +83,10 @@ async function boot(): Promise<void> {
   screens.goToAddress('');
 
   running.lifecycle.onReady(() => {
-    runStartup(startupContextOf(services));
+    runStartup(startupContextOf(graph));
     // The status request is on its way: now fetch the first screens' kit and the screens behind it.
     void ui.load().catch((error: unknown) => console.error(error));
-    void services.loadScreens().catch((error: unknown) => console.error(error));
+    void graph.loadScreens().catch((error: unknown) => console.error(error));
   });
 }
 

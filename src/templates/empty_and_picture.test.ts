@@ -10,6 +10,7 @@ import { channel, note, notificationScreen } from '../scripts/controllers/notifi
 import type { Notification } from '../scripts/services/records';
 import { cdcgridTemplate } from './cdcgrid';
 import { notificationsTemplate } from './notifications';
+import { emptyPicture } from './picture_box';
 import { streamTemplate } from './stream';
 
 function draw(template: unknown): HTMLElement {
@@ -64,6 +65,41 @@ describe('the channel grid when nothing matches', () => {
     const ctrl = await enter<CdcGridController>(shell, 'menu.cdcgrid');
     const note = draw(cdcgridTemplate(ctrl)).querySelector('[data-testid="search-no-match"]');
     expect(note?.querySelector('h2')?.textContent ?? null).toBe(title);
+  });
+});
+
+describe('a logo that fails to load', () => {
+  const streamRow = async () => {
+    const shell = signedInShell({ language: 'en_US' });
+    shell.fake.http.respond('GET', '/notify/stream', ok({ result: [streamEntry], has_next: false }));
+    const ctrl = await enter<StreamController>(shell, 'menu.stream');
+    await flush();
+    return draw(streamTemplate(ctrl)).querySelector('.zv-stream-image img')!;
+  };
+  const gridCell = async () => {
+    const shell = signedInShell({ language: 'en_US' });
+    Object.assign(shell.services.session.sessionData.contentCreators, { list: [[channel]], page: 0 });
+    const ctrl = await enter<CdcGridController>(shell, 'menu.cdcgrid');
+    return draw(cdcgridTemplate(ctrl)).querySelector('.zv-cdc-image')!;
+  };
+  const noteHead = async () => {
+    const s = notificationScreen({ loaded: [note(1)] });
+    return draw(notificationsTemplate(s.ctrl)).querySelector('.zv-note-channel')!;
+  };
+
+  it.each([
+    ['in a stream row', streamRow],
+    ['in a grid cell', gridCell],
+    ['beside a notification', noteHead],
+  ])('%s leaves a neutral box of its size, never the broken picture', async (_name, drawn) => {
+    const image = await drawn();
+    expect(image.getAttribute('src')).toBe(channel.mediaImageUrl);
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe(emptyPicture);
+    expect(image.hasAttribute('data-failed')).toBe(true);
+    // The empty picture never fails: a second error changes nothing.
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe(emptyPicture);
   });
 });
 

@@ -38,10 +38,15 @@ describe('grid drawing', () => {
       [...row.querySelectorAll('.zv-cdc-cell')].map(
         (cell) =>
           `${cell.getAttribute('data-media')}:${cell.classList.contains('zv-cdc-white') ? 'white' : 'grey'}:` +
-          `${cell.querySelector('[data-action]')?.getAttribute('data-action')}`,
+          `${cell.querySelector('[data-action]')?.getAttribute('data-action')}:` +
+          // Each cell tells screen readers its place among the channels listed.
+          `${cell.getAttribute('aria-posinset')}/${cell.getAttribute('aria-setsize')}`,
       ),
     );
-    expect(cells).toEqual([['a1:white:add', 'a2:grey:remove', 'a3:white:add'], ['a4:grey:add']]);
+    expect(cells).toEqual([
+      ['a1:white:add:1/4', 'a2:grey:remove:2/4', 'a3:white:add:3/4'],
+      ['a4:grey:add:4/4'],
+    ]);
     expect(root.querySelector('[data-action="load-more"]')?.textContent?.trim()).toBe('Load more');
 
     shell.fake.http.respond('POST', '/cc/subscribe', ok({ result: [followed('a4')] }));

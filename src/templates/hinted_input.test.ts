@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InputHint } from '../scripts/services/input_hint';
-import { hintedInput } from './hinted_input';
+import { hintedInput, hintShownAttribute } from './hinted_input';
 
 const catalogue: Record<string, string> = { email: 'email', password: 'password' };
 const displayText = (key: string) => catalogue[key] ?? key;
@@ -62,14 +62,15 @@ describe.each(drivers)('input hint on $tag', (driver) => {
     document.body.append(container);
   });
 
-  it('shows the hint until focus clears it, and brings it back on leaving untouched', () => {
+  it('shows the hint, marked for the hint colour, until focus clears it, and again on leaving untouched', () => {
     const hint = new InputHint('email', displayText);
     const field = driver.mount(container, hint);
-    expect(field.value).toBe('email');
+    const marked = () => field.hasAttribute(hintShownAttribute);
+    expect([field.value, marked()]).toEqual(['email', true]);
     driver.focus(field);
-    expect(field.value).toBe('');
+    expect([field.value, marked()]).toEqual(['', false]);
     driver.blur(field);
-    expect(field.value).toBe('email');
+    expect([field.value, marked()]).toEqual(['email', true]);
     expect(hint.value).toBeUndefined();
   });
 
@@ -81,8 +82,10 @@ describe.each(drivers)('input hint on $tag', (driver) => {
     driver.type(field, '');
     expect(field.value).toBe('');
     expect(hint.value).toBe('');
+    expect(field.hasAttribute(hintShownAttribute)).toBe(false);
     driver.blur(field);
     expect(field.value).toBe('firstname');
+    expect(field.hasAttribute(hintShownAttribute)).toBe(true);
     expect(hint.value).toBe('');
   });
 
@@ -91,6 +94,7 @@ describe.each(drivers)('input hint on $tag', (driver) => {
     hint.programSetValue('secret');
     const field = driver.mount(container, hint);
     expect(field.value).toBe('secret');
+    expect(field.hasAttribute(hintShownAttribute)).toBe(false);
     hint.programSetValue('');
     driver.mount(container, hint);
     expect(field.value).toBe('password');

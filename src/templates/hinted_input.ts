@@ -25,6 +25,9 @@ function typedText(field: Field, event: Event): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** Marks a field while it shows its hint rather than text of its own. */
+export const hintShownAttribute = 'data-hint-shown';
+
 class HintDirective extends Directive {
   private field: Field | null = null;
   private hint: InputHint | null = null;
@@ -62,8 +65,10 @@ class HintDirective extends Directive {
   }
 
   private show(): void {
-    if (this.field && this.hint && this.field.value !== this.hint.shownText)
-      this.field.value = this.hint.shownText;
+    if (!this.field || !this.hint) return;
+    if (this.field.value !== this.hint.shownText) this.field.value = this.hint.shownText;
+    // The hint is drawn in the hint colour, so that it does not read as typed text.
+    this.field.toggleAttribute(hintShownAttribute, this.hint.hintShown);
   }
 }
 

@@ -6,6 +6,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { documentTextOutline, gridOutline, logOutOutline, trashOutline } from 'ionicons/icons';
 import logoUrl from '../images/logo.svg';
 import type { MenuView } from './views';
+import { showPlaceholder } from './picture_box';
 import type { UserSubscription } from '../scripts/services/records';
 import './menu.css';
 
@@ -28,8 +29,10 @@ function entry(ctrl: MenuView, name: string, icon: string, key: string, action: 
 
 function subscriptionItem(ctrl: MenuView, subscription: UserSubscription) {
   const { mediaPlatform } = subscription;
-  return html`<ion-item class="zv-sub" lines="full" data-media=${mediaPlatform.mediaName}>
-    <ion-avatar slot="start"><img src=${mediaPlatform.mediaImageUrl} alt="" /></ion-avatar>
+  return html`<ion-item class="zv-sub" lines="full" role="listitem" data-media=${mediaPlatform.mediaName}>
+    <ion-avatar slot="start"
+      ><img class="zv-sub-image" src=${mediaPlatform.mediaImageUrl} alt="" @error=${showPlaceholder}
+    /></ion-avatar>
     <ion-label class="zv-sub-name">${mediaPlatform.mediaName}</ion-label>
     <ion-toggle
       slot="end"
@@ -59,7 +62,7 @@ function sideMenuEntries(ctrl: MenuView) {
   return html`<ion-header>
       <ion-toolbar color="primary" class="zv-menu-head">
         <img slot="start" class="zv-menu-logo" src=${logoUrl} width="32" height="40" alt="" />
-        <ion-title class="zv-menu-user">${ctrl.loggedUser() ?? ''}</ion-title>
+        <div class="zv-menu-user">${ctrl.loggedUser() ?? ''}</div>
       </ion-toolbar>
     </ion-header>
     <ion-content class="zv-side">
@@ -69,10 +72,10 @@ function sideMenuEntries(ctrl: MenuView) {
         ${entry(ctrl, 'logout', logOutOutline, 'logout', () => ctrl.logOut())}
       </ion-list>
       <div class="zv-subs-panel">
-        <div class="zv-subs-title">${ctrl.text('subscriptions')}</div>
+        <h2 class="zv-subs-title">${ctrl.text('subscriptions')}</h2>
         <p class="zv-subs-help">${ctrl.text('managesub')}</p>
       </div>
-      <ion-list class="zv-subs">
+      <ion-list class="zv-subs" role="list">
         ${repeat(
           subscriptions,
           (subscription) => subscription.mediaPlatform.mediaName,
@@ -112,7 +115,7 @@ export function menuTemplate(ctrl: MenuView) {
               ></ion-menu-button>`
             }</ion-buttons
           >
-          <ion-title>${bar.title}</ion-title>
+          <ion-title role="heading" aria-level="1"><span class="zv-bar-title">${bar.title}</span></ion-title>
           ${
             // Made with its buttons inside: buttons added to an empty ion-buttons stay hidden.
             bar.end ? html`<ion-buttons slot="end">${bar.end}</ion-buttons>` : nothing

@@ -5,6 +5,7 @@ import { arrowDown } from 'ionicons/icons';
 import type { NotificationsView } from './views';
 import type { Notification } from '../scripts/services/records';
 import { barBackButton } from './bar_back';
+import { showPlaceholder } from './picture_box';
 import { scrollHostClass, virtualRows } from './virtual_list';
 import './notifications.css';
 
@@ -34,7 +35,14 @@ function header(ctrl: NotificationsView, note: Shown, toggle: TemplateResult | t
   return html`<div class="zv-note-head">
     ${
       image
-        ? html`<img class="zv-note-channel" src=${image} width="44" height="44" alt="" />`
+        ? html`<img
+            class="zv-note-channel"
+            src=${image}
+            width="44"
+            height="44"
+            alt=""
+            @error=${showPlaceholder}
+          />`
         : html`<span class="zv-note-channel" aria-hidden="true"></span>`
     }
     <div class="zv-note-meta">
@@ -124,7 +132,7 @@ function body(ctrl: NotificationsView, note: Shown) {
   </div>`;
 }
 
-function earlier(ctrl: NotificationsView, note: Notification) {
+function earlier(ctrl: NotificationsView, note: Notification, index: number, count: number) {
   const open = ctrl.isOpen(note);
   // One button that opens a closed entry and closes an open one.
   const toggle = html`<button
@@ -138,7 +146,15 @@ function earlier(ctrl: NotificationsView, note: Notification) {
   >
     ${icon(open ? paths.close : paths.open)}
   </button>`;
-  return html`<article class="zv-note zv-note-earlier" data-id=${note.id ?? nothing} ?data-open=${open}>
+  // Only the entries in view are in the page: each tells its place in the whole list.
+  return html`<article
+    class="zv-note zv-note-earlier"
+    role="listitem"
+    aria-posinset=${index + 1}
+    aria-setsize=${count}
+    data-id=${note.id ?? nothing}
+    ?data-open=${open}
+  >
     ${header(ctrl, note, toggle)} ${open ? body(ctrl, note) : nothing}
   </article>`;
 }
@@ -170,14 +186,14 @@ export function notificationsTemplate(ctrl: NotificationsView) {
       ${
         previous.length > 0
           ? html`<section class="zv-previous">
-              <div class="zv-previous-head">${ctrl.text('previous_notifications')}</div>
-              <div class="zv-previous-list">
+              <h2 class="zv-previous-head">${ctrl.text('previous_notifications')}</h2>
+              <div class="zv-previous-list" role="list">
                 ${virtualRows(
                   previous,
                   // An entry without an id still gets a key of its own.
                   (note, index) =>
                     note.id === undefined || note.id === null ? `#${index}` : String(note.id),
-                  (note) => earlier(ctrl, note),
+                  (note, index) => earlier(ctrl, note, index, previous.length),
                 )}
               </div>
               ${

@@ -24,6 +24,10 @@ export function title(text: string) {
   return html`<h1 class="zv-signin-title">${text}</h1>`;
 }
 
+// Material's back arrow; iOS's chevron.
+const arrowPath = 'M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z';
+const chevronPath = 'M15.4 3.4 14 2l-10 10 10 10 1.4-1.4L6.8 12z';
+
 export function backArrow(screen: BackArrowView, action: () => void) {
   return html`<button
     type="button"
@@ -34,7 +38,7 @@ export function backArrow(screen: BackArrowView, action: () => void) {
     @click=${action}
   >
     <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
+      <path d=${screen.isIos() ? chevronPath : arrowPath} fill="currentColor" />
     </svg>
   </button>`;
 }

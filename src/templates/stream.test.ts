@@ -2,7 +2,7 @@
 // The stream screen drawn with lit-html; Ionic stays undefined here, so its elements are plain.
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { FakeHttp, settle } from '../platform/fake';
+import { FakeHttp, settle, type FakeReply } from '../platform/fake';
 import { createShell } from '../scripts/app/shell_fixture';
 import { StreamController } from '../scripts/controllers/controller_stream';
 import { RecordingNavigation } from '../scripts/services/accounts_fixture';
@@ -18,10 +18,11 @@ const entry = (id: number, sentDate: string, text = `News ${id}`): StreamEntry =
   userMedia: { mediaName: `Channel ${id}`, mediaImageUrl: `https://img.test/${id}.png` },
 });
 
-function draw(entries: StreamEntry[], has_next: boolean) {
+function draw(entries: StreamEntry[], has_next: boolean, firstReply?: FakeReply) {
   const { services, fake } = createShell({ nowMs: now });
   services.i18n.setCurrentLocale('en_US');
-  services.session.sessionData.stream = { page: 0, has_next, list: entries };
+  services.session.sessionData.stream = { page: entries.length > 0 ? 0 : -1, has_next, list: entries };
+  if (firstReply) fake.http.respond('GET', '/notify/stream', firstReply);
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const holder: { ctrl?: StreamController } = {};
@@ -44,6 +45,9 @@ describe('the stream rows', () => {
       name: row.querySelector('h2')?.textContent?.trim(),
       date: row.querySelector('.zv-stream-date')?.textContent?.trim(),
       background: row.style.getPropertyValue('--background'),
+      // Not by colour alone: a recent row carries a mark and says so to screen readers.
+      recent: row.hasAttribute('data-recent') && row.textContent!.includes('Recent'),
+      place: `${row.getAttribute('aria-posinset')} of ${row.getAttribute('aria-setsize')}`,
     }));
     expect(drawn).toEqual([
       {
@@ -52,6 +56,8 @@ describe('the stream rows', () => {
         name: 'Channel 1',
         date: 'last on 15/01/2026 - 11:30',
         background: 'var(--zv-surface, #FFFFFF)',
+        recent: true,
+        place: '1 of 3',
       },
       {
         media: 'Channel 2',
@@ -59,6 +65,8 @@ describe('the stream rows', () => {
         name: 'Channel 2',
         date: 'last on 15/01/2026 - 09:59',
         background: 'var(--zv-surface-grey, #F5F5F5)',
+        recent: false,
+        place: '2 of 3',
       },
       {
         media: 'Channel 3',
@@ -66,6 +74,8 @@ describe('the stream rows', () => {
         name: 'Channel 3',
         date: 'last on not a date',
         background: 'var(--zv-surface-grey, #F5F5F5)',
+        recent: false,
+        place: '3 of 3',
       },
     ]);
   });
@@ -84,6 +94,36 @@ describe('the stream rows', () => {
     await settle();
     const query = FakeHttp.query(fake.http.requestsTo('/notify/notifications')[0]!);
     expect(query.get('medianame')).toBe('Channel 2');
+  });
+});
+
+describe('the first page on its way', () => {
+  const skeleton = (root: HTMLElement) => root.querySelector('[data-testid="stream-skeleton"]');
+  const page = {
+    body: { exitCode: 0, resultMap: { result: [entry(1, '2026-01-15 11:30:00')], has_next: false } },
+  };
+
+  it.each([
+    { outcome: 'arrives', reply: page, rows: ['Channel 1'], loadMore: false },
+    { outcome: 'fails', reply: { error: new Error('offline') }, rows: [], loadMore: true },
+  ])(
+    'shows grey rows until it $outcome, beside the load-more bar',
+    async ({ reply, rows: shown, loadMore }) => {
+      const { root, rows } = draw([], true, reply);
+      expect(skeleton(root)?.getAttribute('aria-hidden')).toBe('true');
+      expect(root.querySelector('ion-list')?.getAttribute('aria-busy')).toBe('true');
+      expect(root.querySelector('[data-action="load-more"]')).not.toBeNull();
+      await settle();
+      expect(skeleton(root)).toBeNull();
+      expect(root.querySelector('ion-list')?.getAttribute('aria-busy')).toBe('false');
+      expect(rows().map((row) => row.dataset['media'])).toEqual(shown);
+      expect(root.querySelector('[data-action="load-more"]') !== null).toBe(loadMore);
+    },
+  );
+
+  it('is not awaited when the stream is already on show', () => {
+    const { root } = draw([entry(1, '2026-01-15 11:30:00')], true);
+    expect(skeleton(root)).toBeNull();
   });
 });
 

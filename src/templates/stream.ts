@@ -5,6 +5,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { addCircleOutline, arrowDown } from 'ionicons/icons';
 import type { StreamListView, StreamRow, StreamView } from './views';
 import { emptyState } from './empty_state';
+import { showPlaceholder } from './picture_box';
 import { scrollHostClass, scrollHostToTop, virtualRows } from './virtual_list';
 import './stream.css';
 
@@ -28,34 +29,50 @@ function listView(content: Element): StreamListView {
   };
 }
 
-function row(ctrl: StreamView, { entry, date, recent }: StreamRow) {
+function row(ctrl: StreamView, { entry, date, recent }: StreamRow, index: number, count: number) {
   const media = entry.userMedia;
   // The virtualizer moves its children by their inline style: a plain box takes those moves, so that
   // the row's Ionic item, whose inline style carries its background, is not restyled with them.
+  // Only the rows in view are in the page: each tells its place in the whole list (the kit's item
+  // is the list item).
   return html`<div class="zv-stream-slot">
     <ion-item
+      aria-posinset=${index + 1}
+      aria-setsize=${count}
       button
       detail="false"
       lines="full"
       class="zv-stream-row"
       data-testid="stream-row"
       style=${recent ? '--background: var(--zv-surface, #FFFFFF)' : '--background: var(--zv-surface-grey, #F5F5F5)'}
+      ?data-recent=${recent}
       data-media=${media?.mediaName ?? ''}
       @click=${() => ctrl.ccDetail(entry)}
     >
       <div slot="start" class="zv-stream-image">
-        <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" />
+        <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" @error=${showPlaceholder} />
       </div>
       <div class="zv-stream-label">
         <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
         <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
         <p class="zv-stream-text">${entry.text ?? ''}</p>
+        ${recent ? html`<span class="zv-visually-hidden">${ctrl.label('recent')}</span>` : nothing}
       </div>
     </ion-item>
   </div>`;
 }
 
+/**
+ * Grey boxes where the first page's rows will be: one plain element that draws them all as its
+ * background, so that the first screen has nothing more to lay out.
+ */
+function skeletonRows() {
+  return html`<div class="zv-stream-skeleton" data-testid="stream-skeleton" aria-hidden="true"></div>`;
+}
+
 export function streamTemplate(ctrl: StreamView) {
+  const rows = ctrl.streamRows();
+  const loading = ctrl.firstPageLoading();
   return html`<ion-content
     class="zv-page zv-stream"
     scroll-y="false"
@@ -69,15 +86,16 @@ export function streamTemplate(ctrl: StreamView) {
       ></ion-refresher-content>
     </ion-refresher>
     <div class=${scrollHostClass}>
-      <ion-list class="zv-stream-list">
+      <ion-list class="zv-stream-list" role="list" aria-busy=${loading ? 'true' : 'false'}>
         ${virtualRows(
-          ctrl.streamRows(),
+          rows,
           (r) => r.key,
-          (r) => row(ctrl, r),
+          (r, index) => row(ctrl, r, index, rows.length),
         )}
       </ion-list>
+      ${loading ? skeletonRows() : nothing}
       ${
-        ctrl.streamRows().length === 0 && !ctrl.hasMore()
+        rows.length === 0 && !ctrl.hasMore()
           ? emptyState(
               'stream-empty',
               ctrl.label('emptyStreamTitle'),

@@ -119,6 +119,8 @@ export interface StreamView extends LabelView {
   streamRows(): readonly StreamRow[];
   attachView(view: StreamListView | null): void;
   hasMore(): boolean;
+  /** The first page is on its way and nothing is on show yet. */
+  firstPageLoading(): boolean;
   doRefresh(): void;
   loadMore(): void;
   ccDetail(entry: StreamEntry): void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../fake';
 import { IonicBackButton, type KitLayers } from './back_button';
-import { deviceDialogLabels, dialogLabels, IonicDialogs, type AlertMaker } from './dialogs';
+import { appDialogLabels, deviceDialogLabels, dialogLabels, IonicDialogs, type AlertMaker } from './dialogs';
 import { IonicLoading, type LoadingElement, type LoadingMaker } from './loading';
 
 /** ion-loading as far as the overlay uses it: create() and present() resolve when told. */
@@ -170,14 +170,21 @@ describe('popups on ion-alert', () => {
     const maker: AlertMaker = {
       create: async (options) => {
         asked.push(options);
-        return { present: async () => {}, onDidDismiss: async () => ({ role }), dismiss: async () => true };
+        return {
+          present: async () => {},
+          onDidDismiss: async () => ({ role }),
+          dismiss: async () => true,
+          addEventListener: () => {},
+        };
       },
     };
     return { maker, asked };
   }
 
-  it('closes a confirm unanswered when its signal aborts, before or after it is shown', async () => {
+  /** Alerts that stay open until dismissed, with the keys pressed inside them. */
+  function closableKit(labels = dialogLabels('en-US')) {
     const dismissed: Array<string | undefined> = [];
+    const keys: Array<(event: KeyboardEvent) => void> = [];
     const maker: AlertMaker = {
       create: async () => {
         let close: (role?: string) => void = () => {};
@@ -190,13 +197,33 @@ describe('popups on ion-alert', () => {
             close(role);
             return true;
           },
+          addEventListener: (_type, listener) => keys.push(listener),
         };
       },
     };
-    const dialogs = new IonicDialogs(
-      () => Promise.resolve(maker),
-      () => dialogLabels('en-US'),
-    );
+    const press = (key: string) => {
+      const event = {
+        key,
+        defaultPrevented: false,
+        preventDefault() {
+          event.defaultPrevented = true;
+        },
+      };
+      for (const listener of keys) listener(event as unknown as KeyboardEvent);
+      return event;
+    };
+    return {
+      dialogs: new IonicDialogs(
+        () => Promise.resolve(maker),
+        () => labels,
+      ),
+      dismissed,
+      press,
+    };
+  }
+
+  it('closes a confirm unanswered when its signal aborts, before or after it is shown', async () => {
+    const { dialogs, dismissed } = closableKit();
     const controller = new AbortController();
     const answer = dialogs.confirm('Zelvari', 'first', controller.signal);
     await settle();
@@ -244,11 +271,48 @@ describe('popups on ion-alert', () => {
   });
 
   it.each([
+    {
+      kind: 'confirm',
+      ask: (d: IonicDialogs) => d.confirm('Zelvari', 'app_to_update'),
+      role: 'cancel',
+      answer: false,
+    },
+    {
+      kind: 'alert',
+      ask: (d: IonicDialogs) => d.alert('Zelvari', 'app_no_service'),
+      role: 'confirm',
+      answer: undefined,
+    },
+  ])(
+    'Escape closes an open $kind as its $role button does; other keys leave it open',
+    async ({ ask, role, answer }) => {
+      const { dialogs, dismissed, press } = closableKit();
+      const shown = ask(dialogs);
+      await settle();
+      expect(press('Enter').defaultPrevented).toBe(false);
+      expect(dismissed).toEqual([]);
+      expect(press('Escape').defaultPrevented).toBe(true);
+      await expect(shown).resolves.toBe(answer);
+      expect(dismissed).toEqual([role]);
+    },
+  );
+
+  it.each([
     { language: 'it-IT', cancel: 'Annulla' },
     { language: 'en-GB', cancel: 'Cancel' },
     { language: '', cancel: 'Cancel' },
   ])('labels the buttons in the device language $language', ({ language, cancel }) => {
     expect(dialogLabels(language)).toEqual({ ok: 'OK', cancel });
+  });
+});
+
+describe('popup labels in the app language', () => {
+  it.each([
+    { app: 'it', device: 'en-US', cancel: 'Annulla' },
+    { app: 'en', device: 'it-IT', cancel: 'Cancel' },
+    { app: undefined, device: 'it-IT', cancel: 'Annulla' },
+  ])('app language $app on a device in $device: Cancel reads $cancel', ({ app, device, cancel }) => {
+    expect(appDialogLabels(() => app, { preferredLanguage: () => device })).toEqual({ ok: 'OK', cancel });
   });
 });
 

@@ -589,4 +589,13 @@ describe('native sources', () => {
   ])('finds the error in broken %s', async (language, source) => {
     expect(syntaxErrors(await parse(language, source))).not.toEqual([]);
   });
+
+  it("Android's web view draws text at the phone's font size", () => {
+    // Android recreates the activity when the font size changes (fontScale is not handled in place).
+    expect(files.activity).toMatch(
+      /getWebView\(\)\.getSettings\(\)\.setTextZoom\(Math\.round\(\w+ \* 100\)\)/,
+    );
+    expect(files.activity).toContain('getResources().getConfiguration().fontScale');
+    expect(files.manifest).not.toMatch(/configChanges="[^"]*fontScale/);
+  });
 });

@@ -41,6 +41,8 @@ export interface LaunchOptions {
   tracking: string | null;
   /** Reserved for the push platform simulation: its scenario name, null when not given. */
   push: string | null;
+  /** The phone's text size setting, in percent of the standard size ("100", "200"). */
+  textSize: string;
   consent: ConsentMode;
   /** The phone's appearance setting at launch; the panel and the tests may switch it later. */
   scheme: ColorScheme;

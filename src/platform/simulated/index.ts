@@ -58,7 +58,16 @@ export function createSimulatedPlatform(ui: SimulatedUi, win: Window = window): 
   const bridge = findBridge(win);
   if (!bridge) throw new Error('The simulated platform needs the device simulator page around the app.');
   bridge.connect();
+  followTextSize(win.document, bridge.options().textSize);
   return platformOver(bridge, ui, win);
+}
+
+/**
+ * The phone's text size setting, as the system's web view applies it: the page's base font grows,
+ * and every size given from it (rem, the kit's own) with it.
+ */
+function followTextSize(doc: Document, percent: string): void {
+  if (percent && percent !== '100') doc.documentElement.style.fontSize = `${percent}%`;
 }
 
 function platformOver(bridge: DeviceBridge, ui: SimulatedUi, win: Window): Platform {

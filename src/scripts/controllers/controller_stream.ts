@@ -38,6 +38,8 @@ export class StreamController implements NavBarSource, StreamView {
   ccStream: StreamEntry[] = [];
   private view: StreamListView | null = null;
   private readonly rows: StreamRows;
+  /** The first page is on its way and nothing is on show yet. */
+  private firstPage = false;
   /** Counts the reloads: a reply to any but the last was overtaken. */
   private reloads = 0;
   /** What callers asked to follow the reload; an overtaken reload's wait for the one that won. */
@@ -115,8 +117,21 @@ export class StreamController implements NavBarSource, StreamView {
     return isRecentAt(dateText, this.services.platform.clock.now());
   }
 
+  /** Whether the screen waits for its first page, with nothing to show yet. */
+  firstPageLoading(): boolean {
+    return this.firstPage && this.ccStream.length === 0;
+  }
+
   loadStream(): void {
-    this.nextPage(() => this.show());
+    this.firstPage = this.nextPage(
+      () => {
+        this.firstPage = false;
+        this.show();
+      },
+      () => {
+        this.firstPage = false;
+      },
+    );
   }
 
   doRefresh(): void {
@@ -196,10 +211,15 @@ export class StreamController implements NavBarSource, StreamView {
     this.nextPage(() => this.show());
   }
 
-  private nextPage(success: () => void): void {
+  /** Asks for the page after those loaded, when there is one; says whether it asked. */
+  private nextPage(success: () => void, failed?: () => void): boolean {
     const { stream } = this.services.session.sessionData;
-    if (!stream.has_next) return;
-    this.services.subscription.getStream(stream.page + 1, success, () => this.context.render());
+    if (!stream.has_next) return false;
+    this.services.subscription.getStream(stream.page + 1, success, () => {
+      failed?.();
+      this.context.render();
+    });
+    return true;
   }
 
   private show(): void {

@@ -21,7 +21,8 @@ export type LabelName =
   | 'emptyStreamTitle'
   | 'emptyStreamText'
   | 'noMatchTitle'
-  | 'noMatchText';
+  | 'noMatchText'
+  | 'recent';
 
 /** `{name}` stands for the subject of the label: a channel's name or a notification's title. */
 type Labels = Record<LabelName, string>;
@@ -46,6 +47,7 @@ const en: Labels = {
   emptyStreamText: 'Tap + at the top right to choose the channels you want to follow.',
   noMatchTitle: 'Nothing found',
   noMatchText: 'No channel matches your search. Try another word.',
+  recent: 'Recent',
 };
 
 const it: Labels = {
@@ -68,6 +70,7 @@ const it: Labels = {
   emptyStreamText: 'Tocca + in alto a destra per scegliere i canali che vuoi seguire.',
   noMatchTitle: 'Nessun risultato',
   noMatchText: 'Nessun canale corrisponde alla ricerca. Prova con un’altra parola.',
+  recent: 'Recente',
 };
 
 /** The label in the given language ("it" or anything else for English), its subject filled in. */

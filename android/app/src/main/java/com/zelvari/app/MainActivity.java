@@ -14,5 +14,9 @@ public class MainActivity extends BridgeActivity {
         // cookie store, that every native HTTP request uses. The service must see no cookie from
         // the app and the app keeps none of its: native requests get no cookie handler at all.
         CookieHandler.setDefault(null);
+        // The page's text follows the phone's font size setting, as the app's own sizes are given
+        // from the page's base size: the web view's text zoom is the system's font scale.
+        float fontScale = getResources().getConfiguration().fontScale;
+        getBridge().getWebView().getSettings().setTextZoom(Math.round(fontScale * 100));
     }
 }
