@@ -168,7 +168,7 @@ describe.concurrent('the service under load', () => {
     expect(foreign).toEqual([]);
     expect(torn.n).toBe(0);
     expect(lost).toBe(0);
-  }, 40_000);
+  }, 60_000);
 });
 
 describe.concurrent('the service on its own', () => {

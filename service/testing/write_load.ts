@@ -5,6 +5,8 @@ import { processToken } from './service_process';
 
 const rememberMeHeader = 'SPRING_SECURITY_REMEMBER_ME_COOKIE';
 const password = 'load-password-1';
+/** Longer than the service's own bound on a request, so only a connection nobody serves hits it. */
+const replyTimeoutMs = 15_000;
 
 /** One request as the clients saw it. */
 export interface Sent {
@@ -53,6 +55,9 @@ function call(
         }
       });
     });
+    // A connection the primary had handed to a worker as it was killed may never be answered:
+    // the client gives up as the app would, so that the load always ends.
+    request.setTimeout(replyTimeoutMs, () => request.destroy(new Error('no reply in time')));
     request.on('error', reject);
     request.on('finish', written);
     request.end();
