@@ -98,7 +98,7 @@ const click = (frame: Frame, selector: string) =>
     target.click();
   }, selector);
 
-const backFromBar = '[data-state="menu"] ion-toolbar [data-action="back"]';
+const backFromBar = '[data-state="menu"] .zv-bar [data-action="back"]';
 
 /** One visit to the first channel of the stream and one to the grid, each left by the bar's back. */
 export async function visitChannelAndGrid(frame: Frame): Promise<void> {

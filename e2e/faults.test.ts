@@ -145,7 +145,7 @@ describe('through a fault-injecting proxy', () => {
     faults().clear();
     await rows(device).first().click();
     await device.waitForState('menu.notifications');
-    expect(await device.app.locator('#menuFrame ion-title').textContent()).toBe(channel);
+    expect(await device.app.locator('#menuFrame .zv-bar-title').textContent()).toBe(channel);
     expect(errors).toEqual([]);
     passed();
   });

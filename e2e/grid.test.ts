@@ -29,7 +29,7 @@ describe('channel grid', () => {
     await frameOf(device).locator('[data-action="cdclist"]').click();
     await device.waitForState('menu.cdcgrid');
     await waitFor(async () => (await gridCells(device).count()) === 9, 'the first page of nine channels');
-    expect(await frameOf(device).locator('#menuFrame ion-title').innerText()).toBe('Channel List');
+    expect(await frameOf(device).locator('#menuFrame .zv-bar-title').innerText()).toBe('Channel List');
 
     await searchGrid(device, 'al po');
     await waitFor(async () => (await gridCells(device).count()) === 1, 'the one channel found');

@@ -30,7 +30,7 @@ export function sideMenu(device: SimulatedDevice): Locator {
 
 /** Opens the side menu: with the bar's menu button where there is one, else as a swipe would. */
 export async function openSideMenu(device: SimulatedDevice): Promise<void> {
-  const button = frameOf(device).locator('ion-menu-button');
+  const button = frameOf(device).locator('[data-testid="menu"]');
   if (await button.isVisible()) await button.click();
   else await sideMenu(device).evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await waitFor(

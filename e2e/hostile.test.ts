@@ -121,7 +121,7 @@ describe('hostile content', () => {
 
     await openChannel(device);
     const newest = notes(device).locator('.zv-note-newest');
-    expect(await textOf(device.app.locator('#menuFrame ion-title'))).toBe(channel.mediaName);
+    expect(await textOf(device.app.locator('#menuFrame .zv-bar-title'))).toBe(channel.mediaName);
     expect(await textOf(newest.locator('.zv-note-title'))).toBe(`${markup[0]}${bidi}`);
     expect(await textOf(newest.locator('.zv-note-text'))).toBe(hugeText);
 

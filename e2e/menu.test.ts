@@ -97,7 +97,7 @@ describe('terms of use', () => {
     await device.waitForState('menu.terms');
     const terms = screenOf(device, 'menu.terms');
     await waitFor(
-      async () => (await frameOf(device).locator('#menuFrame ion-title').innerText()) === title,
+      async () => (await frameOf(device).locator('#menuFrame .zv-bar-title').innerText()) === title,
       title,
     );
     if (locale === 'en_US') {

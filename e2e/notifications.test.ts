@@ -65,7 +65,7 @@ describe('the notifications of a channel', () => {
     const device = await openChannel();
     const screen = screenOf(device, 'menu.notifications');
 
-    expect(await device.app.locator('#menuFrame ion-title').textContent()).toBe(channel);
+    expect(await device.app.locator('#menuFrame .zv-bar-title').textContent()).toBe(channel);
     const newest = screen.locator('.zv-note-newest');
     expect(await newest.getAttribute('data-id')).toBe(String(seeded[0]!.id));
     expect(await newest.locator('.zv-note-title').textContent()).toBe(seeded[0]!.title);

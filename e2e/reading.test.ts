@@ -18,7 +18,7 @@ afterAll(() => world?.close());
 const cutAllowed = ['.zv-stream-text', '.zv-cdc-name'];
 
 // iOS caps the bar's title, as its own navigation bars do (the kit's 20.4 px).
-const capped = ['ion-title.ios'];
+const capped = ['.ios .zv-bar-title'];
 
 // The smallest text of the app is 11.2 px at the standard size (a stream row's date).
 const smallestTextPx = 11;

@@ -170,7 +170,6 @@ export function readScreen(device: SimulatedDevice, limits: ReadingLimits): Prom
       'textarea',
       '[role="button"]',
       'ion-button',
-      'ion-menu-button',
       'ion-toggle',
       'ion-item[button]',
       'ion-input',

@@ -143,10 +143,12 @@ describe('the stream screen', () => {
     const device = await signIn(email);
     await rowNames(device, 1);
     const plus = screenOf(device, 'menu').locator('[data-action="cdclist"]');
-    // A button added to the bar after the frame was drawn must not stay hidden.
-    await expect.poll(() => plus.getAttribute('hidden')).toBeNull();
-    // Ionic hands the label to the button inside.
-    expect(await plus.locator('button').getAttribute('aria-label')).toBe('Add channels');
+    // A button added to the bar after the frame was drawn must show.
+    await expect.poll(() => plus.isVisible()).toBe(true);
+    expect(await plus.evaluate((el) => [el.tagName, el.getAttribute('aria-label')])).toEqual([
+      'BUTTON',
+      'Add channels',
+    ]);
     await plus.click();
     await device.waitForState('menu.cdcgrid');
   });

@@ -124,6 +124,8 @@ export interface UiKit {
    * when it already is); never when that part fails to load.
    */
   whenComplete(fn: () => void): void;
+  /** Opens the side menu, or closes it when open. */
+  toggleSideMenu(): void;
   /** Keeps the app's content clear of a banner of this height (CSS px) at the foot; 0: no banner. */
   leaveBannerRoom(height: number): void;
 }

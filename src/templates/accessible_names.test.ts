@@ -31,8 +31,8 @@ function draw(...templates: unknown[]): HTMLElement {
 
 /** The icon-only controls of a drawn screen: buttons whose own text is empty, and switches. */
 function iconOnly(root: HTMLElement): Element[] {
-  return [...root.querySelectorAll('button, ion-button, ion-menu-button, ion-toggle')].filter(
-    (el) => el.matches('ion-toggle, ion-menu-button') || (el.textContent ?? '').trim() === '',
+  return [...root.querySelectorAll('button, ion-button, ion-toggle')].filter(
+    (el) => el.matches('ion-toggle') || (el.textContent ?? '').trim() === '',
   );
 }
 

@@ -89,6 +89,22 @@ describe('side menu drawing', () => {
   });
 });
 
+describe('frame bar drawing', () => {
+  it('draws the title as a heading and a menu button that toggles the side menu at each tap', async () => {
+    const shell = signedInShell({});
+    await enter(shell, 'menu.stream');
+    const menu = shell.services.navigator.controllerOf('menu') as MenuController;
+    const root = draw(menuTemplate(menu));
+    const bar = root.querySelector('#menuFrame > header')!;
+    expect(bar.querySelector('h1')?.textContent).toBe(menu.frameBar().title);
+    const button = bar.querySelector<HTMLButtonElement>('button[data-testid="menu"]')!;
+    expect(button.getAttribute('aria-label')).toBe(menu.label('menu'));
+    button.click();
+    button.click();
+    expect(shell.fake.uiKit.sideMenuToggles).toBe(2);
+  });
+});
+
 describe('side menu entries drawn late', () => {
   const entryNames = (root: HTMLElement) =>
     [...root.querySelectorAll('ion-menu [data-entry]')].map((e) => e.getAttribute('data-entry'));

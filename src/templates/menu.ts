@@ -1,14 +1,26 @@
 // The frame of a signed-in user's screens: the side menu on the left (who is signed in, the three
 // entries, the subscriptions with their switches), the navigation bar, and the content area in
-// which the screens of the menu are drawn.
+// which the screens of the menu are drawn. The bar is plain elements styled as the kit's toolbar:
+// it is on the first screen, where each kit component adds to the launch.
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { documentTextOutline, gridOutline, logOutOutline, trashOutline } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  gridOutline,
+  logOutOutline,
+  menuOutline,
+  menuSharp,
+  trashOutline,
+} from 'ionicons/icons';
+import { barButton } from './bar_button';
 import logoUrl from '../images/logo.svg';
 import type { MenuView } from './views';
 import { showPlaceholder } from './picture_box';
 import type { UserSubscription } from '../scripts/services/records';
 import './menu.css';
+
+// The side-menu button's icon of each mode, as the kit's own menu button draws it.
+const menuIcon = { md: menuSharp, ios: menuOutline };
 
 function entry(ctrl: MenuView, name: string, icon: string, key: string, action: () => void) {
   // ion-menu-toggle closes the side menu as the entry is tapped.
@@ -103,25 +115,21 @@ export function menuTemplate(ctrl: MenuView) {
   return html`
     ${sideMenu(ctrl)}
     <div class="ion-page" id="menuFrame">
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            >${
-              bar.start ??
-              html`<ion-menu-button
-                menu="side"
-                data-testid="menu"
-                aria-label=${ctrl.label('menu')}
-              ></ion-menu-button>`
-            }</ion-buttons
-          >
-          <ion-title role="heading" aria-level="1"><span class="zv-bar-title">${bar.title}</span></ion-title>
+      <header class="zv-bar">
+        <div class="zv-bar-start">
           ${
-            // Made with its buttons inside: buttons added to an empty ion-buttons stay hidden.
-            bar.end ? html`<ion-buttons slot="end">${bar.end}</ion-buttons>` : nothing
+            bar.start ??
+            barButton({
+              icon: menuIcon,
+              label: ctrl.label('menu'),
+              testId: 'menu',
+              onClick: () => ctrl.toggleSideMenu(),
+            })
           }
-        </ion-toolbar>
-      </ion-header>
+        </div>
+        <h1 class="zv-bar-title">${bar.title}</h1>
+        <div class="zv-bar-end">${bar.end ?? nothing}</div>
+      </header>
       <div class="zv-menu-content" id="menuContent"></div>
     </div>
   `;

@@ -84,6 +84,8 @@ export interface MenuView extends LabelView {
   drawSideMenu(): void;
   loggedUser(): string | null;
   userSubscriptions(): ReadonlyMap<string, UserSubscription>;
+  /** Opens the side menu, or closes it when open. */
+  toggleSideMenu(): void;
   viewCdcList(): void;
   viewTerms(): void;
   logOut(): void;

@@ -157,6 +157,12 @@ export class FakeUiKit implements UiKit {
     for (const fn of this.waiting.splice(0)) fn();
   }
 
+  sideMenuToggles = 0;
+
+  toggleSideMenu(): void {
+    this.sideMenuToggles += 1;
+  }
+
   /** The banner room asked for, in order. */
   readonly bannerRooms: number[] = [];
 

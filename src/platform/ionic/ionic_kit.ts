@@ -1,6 +1,6 @@
-// The Ionic kit of the first screens (begin, the menu frame's bar and the stream's rows, the loading
-// overlay), in one lazily loaded chunk: styles, those components (defined one by one), their
-// controllers and the start-up of the kit. The rest comes behind it (ionic_kit_rest.ts).
+// The Ionic kit of the first screens (begin, the side menu and the stream's rows, the loading
+// overlay; the menu frame's bar is plain elements), in one lazily loaded chunk: styles, those
+// components (defined one by one), their controllers and the start-up of the kit. The rest comes behind it (ionic_kit_rest.ts).
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -13,7 +13,6 @@ import '../../styles/theme.css';
 import { initialize, type Mode } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -22,10 +21,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export { loadingController, menuController } from '@ionic/core/components';
@@ -33,7 +30,6 @@ export { loadingController, menuController } from '@ionic/core/components';
 const definitions = [
   defineApp,
   defineButton,
-  defineButtons,
   defineContent,
   defineHeader,
   defineIcon,
@@ -42,10 +38,8 @@ const definitions = [
   defineList,
   defineLoading,
   defineMenu,
-  defineMenuButton,
   defineMenuToggle,
   defineSpinner,
-  defineTitle,
   defineToolbar,
 ];
 

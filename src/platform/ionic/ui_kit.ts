@@ -22,6 +22,11 @@ export class IonicUiKit implements UiKit {
     this.ui.whenRestLoaded().then(fn, () => {});
   }
 
+  /** The side menu is the one of the menu frame (menu-id "side"). */
+  toggleSideMenu(): void {
+    void this.ui.load().then((kit) => kit.menuController.toggle('side'));
+  }
+
   /** The banner sits above the home indicator on iOS, so the room takes the safe area too. */
   leaveBannerRoom(height: number): void {
     const style = this.root.documentElement.style;

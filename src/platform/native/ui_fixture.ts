@@ -10,6 +10,7 @@ export const inertUi: NativeUi = {
     setPerformanceGrade: () => undefined,
     blurActiveElement: () => undefined,
     whenComplete: () => undefined,
+    toggleSideMenu: () => undefined,
     leaveBannerRoom: () => undefined,
   },
 };

@@ -101,6 +101,10 @@ export class RecordedUiKit implements UiKit {
     this.inner.whenComplete(fn);
   }
 
+  toggleSideMenu(): void {
+    this.inner.toggleSideMenu();
+  }
+
   leaveBannerRoom(height: number): void {
     this.bridge.record({ kind: 'bannerRoom', height });
     this.inner.leaveBannerRoom(height);

@@ -94,6 +94,10 @@ export class MenuController implements NavBarSource, MenuView, TermsView {
     return this.services.session.currentUser.subscriptionsDictionary;
   }
 
+  toggleSideMenu(): void {
+    this.services.platform.uiKit.toggleSideMenu();
+  }
+
   viewCdcList(): void {
     const grid = this.services.session.sessionData.contentCreators;
     this.services.subscription.getContentCreators(grid.page + 1, () =>
