@@ -102,11 +102,12 @@ describe('the panel logs', () => {
         .locator('section')
         .filter({ has: device.page.getByRole('heading', { name: title, exact: true }) })
         .locator('ol > li');
-    const total = (await device.effects()).length;
-    expect(total).toBeGreaterThan(400);
+    expect((await device.effects()).length).toBeGreaterThan(400);
+    // The app may still be answering the events: the log is whole once it lists what the device holds.
     await waitFor(
-      async () => (await rows('Everything the app did').count()) === total,
+      async () => (await rows('Everything the app did').count()) === (await device.effects()).length,
       'every effect listed',
+      30_000,
     );
 
     const effects = await device.effects();
