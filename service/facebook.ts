@@ -21,6 +21,26 @@ export const refusingVerifier: FacebookVerifier = { verify: async () => undefine
 
 const prefix = 'simfb.';
 
+/** The profile a token's fields name, each under the name its kind of token gives it. */
+function profileOf(
+  fields: Record<string, unknown>,
+  names: { id: string; firstName: string; lastName: string },
+): FacebookProfile | undefined {
+  const text = (name: string): string | undefined => {
+    const value = fields[name];
+    return typeof value === 'string' ? value.trim().slice(0, 100) : undefined;
+  };
+  const id = text(names.id);
+  if (!id || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) return undefined;
+  const email = text('email');
+  return {
+    id,
+    firstName: text(names.firstName) ?? '',
+    lastName: text(names.lastName) ?? '',
+    email: email && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : null,
+  };
+}
+
 /**
  * Dev only: accepts the tokens of the simulator's Facebook SDK, "simfb." followed by base64url JSON
  * {"id","first_name","last_name","email"}. Anyone can mint these, so it must never run outside dev mode.
@@ -35,20 +55,11 @@ export const simulatorVerifier: FacebookVerifier = {
       return undefined;
     }
     if (typeof data !== 'object' || data === null) return undefined;
-    const record = data as Record<string, unknown>;
-    const text = (name: string): string | undefined => {
-      const value = record[name];
-      return typeof value === 'string' ? value.trim().slice(0, 100) : undefined;
-    };
-    const id = text('id');
-    if (!id || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) return undefined;
-    const email = text('email');
-    return {
-      id,
-      firstName: text('first_name') ?? '',
-      lastName: text('last_name') ?? '',
-      email: email && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : null,
-    };
+    return profileOf(data as Record<string, unknown>, {
+      id: 'id',
+      firstName: 'first_name',
+      lastName: 'last_name',
+    });
   },
 };
 
@@ -98,19 +109,7 @@ export function limitedLoginVerifier(options: LimitedLoginOptions): FacebookVeri
       for (const [seen, expiry] of used) if (expiry < now) used.delete(seen);
       if (typeof nonce !== 'string' || !nonceForm.test(nonce) || used.has(nonce)) return undefined;
       used.set(nonce, claims.exp!);
-      const text = (name: string): string | undefined => {
-        const value = claims[name];
-        return typeof value === 'string' ? value.trim().slice(0, 100) : undefined;
-      };
-      const id = text('sub');
-      if (!id || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) return undefined;
-      const email = text('email');
-      return {
-        id,
-        firstName: text('given_name') ?? '',
-        lastName: text('family_name') ?? '',
-        email: email && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : null,
-      };
+      return profileOf(claims, { id: 'sub', firstName: 'given_name', lastName: 'family_name' });
     },
   };
 }
