@@ -269,14 +269,23 @@ export class SimulatedFacebookSdk implements FacebookSdk {
     throw new Error(message);
   }
 
-  private drawPrompt(answer: (status: TrackingStatus) => void): void {
+  /** A layer over the whole phone screen, in which the SDK draws its system UI. */
+  private cover(className: string, style: string): HTMLDivElement {
     const element = this.doc.createElement('div');
-    element.className = 'zv-sim-tracking';
+    element.className = className;
     element.setAttribute(
       'style',
-      'position:fixed;inset:0;z-index:100001;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font-family:system-ui,sans-serif',
+      `position:fixed;inset:0;display:flex;font-family:system-ui,sans-serif;${style}`,
     );
     this.doc.body.append(element);
+    return element;
+  }
+
+  private drawPrompt(answer: (status: TrackingStatus) => void): void {
+    const element = this.cover(
+      'zv-sim-tracking',
+      'z-index:100001;background:rgba(0,0,0,.35);align-items:center;justify-content:center',
+    );
     this.prompt = { answer, element };
     const button =
       'display:block;width:100%;padding:11px;border:0;border-top:1px solid #c6c6c8;background:none;color:#007aff;font-size:16px;cursor:pointer';
@@ -306,13 +315,10 @@ export class SimulatedFacebookSdk implements FacebookSdk {
   }
 
   private drawSheet(permissions: string[]): void {
-    const sheet = this.doc.createElement('div');
-    sheet.className = 'zv-sim-facebook';
-    sheet.setAttribute(
-      'style',
-      'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;font-family:system-ui,sans-serif',
+    const sheet = this.cover(
+      'zv-sim-facebook',
+      'z-index:100000;background:rgba(0,0,0,.45);align-items:flex-end',
     );
-    this.doc.body.append(sheet);
     this.sheet = sheet;
     const typed = { first_name: '', last_name: '', email: '' };
     const field = (name: keyof typeof typed, label: string) =>
