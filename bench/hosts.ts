@@ -84,24 +84,54 @@ export async function coldPage(
   return page;
 }
 
+const firstRowMessage = 'zelvari-first-row';
+
 /**
- * When the stream's first row is laid out (ms from the frame's navigation start), looked for at each
- * frame; null when none showed within `waitMs`. A performance mark "zelvari-first-row" marks it too.
+ * Starts watching, from inside the app's frame, for the stream's first row to be laid out; call it
+ * before the page navigates. The watch is the page's own script and reports by a console message,
+ * so that nothing of the harness (no polling, no helper script injected into the frame) runs on the
+ * app's thread during the launch. The result waits for the row: ms from the frame's navigation
+ * start to the frame in which the row got its size (a performance mark "zelvari-first-row" marks
+ * it too), or null when none showed within `waitMs`.
  */
-export function firstRowAt(frame: Frame, waitMs: number): Promise<number | null> {
-  // Written as text: the bundler around this script would name the inner function.
-  return frame.evaluate(`new Promise((resolve) => {
-    const giveUp = setTimeout(() => resolve(null), ${waitMs});
+export async function watchFirstRow(page: Page): Promise<(waitMs: number) => Promise<number | null>> {
+  let report: (at: number) => void = () => {};
+  const reported = new Promise<number>((resolve) => (report = resolve));
+  page.on('console', (message) => {
+    const [text, at] = message.text().split(' ');
+    if (text === firstRowMessage) report(Number(at));
+  });
+  // Written as text: the bundler around this script would name the inner functions.
+  await page.addInitScript(`(() => {
+    if (!location.pathname.startsWith('/app/')) return;
+    const selector = '[data-state="menu.stream"]:not(.ion-page-hidden) [data-testid="stream-row"]';
+    let done = false;
+    // A resize observer hears of the row's size after layout, so the watch forces no layout.
+    const sized = new ResizeObserver((entries) => {
+      if (done) return;
+      for (const entry of entries) {
+        if (entry.contentRect.height > 0 && entry.target.isConnected && entry.target.matches(selector)) {
+          done = true;
+          sized.disconnect();
+          performance.mark('${firstRowMessage}');
+          console.debug('${firstRowMessage} ' + performance.now());
+          return;
+        }
+      }
+    });
     const look = () => {
-      const row = document.querySelector('[data-state="menu.stream"]:not(.ion-page-hidden) [data-testid="stream-row"]');
-      if (row && row.getBoundingClientRect().height > 0) {
-        clearTimeout(giveUp);
-        performance.mark('zelvari-first-row');
-        resolve(performance.now());
-      } else requestAnimationFrame(look);
+      if (done) return;
+      const row = document.querySelector(selector);
+      if (row) sized.observe(row);
+      requestAnimationFrame(look);
     };
-    look();
-  })`) as Promise<number | null>;
+    requestAnimationFrame(look);
+  })()`);
+  return (waitMs) => {
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (giveUp = setTimeout(() => resolve(null), waitMs)));
+    return Promise.race([reported, late]).finally(() => clearTimeout(giveUp));
+  };
 }
 
 /** Waits until the app has entered the stream screen. */

@@ -11,12 +11,11 @@ import type { Browser } from 'playwright-core';
 import {
   appFrame,
   coldPage,
-  firstRowAt,
   storedCredentials,
-  streamEntered,
   withBenchSetup,
   type BenchSetup,
   type Host,
+  watchFirstRow,
 } from './hosts';
 import { figure } from './stats';
 
@@ -92,10 +91,9 @@ async function launchCpu(browser: Browser, host: Host, setup: BenchSetup, file: 
       path: file,
       categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
     });
+    const firstRow = await watchFirstRow(page);
     await page.goto(`${host.url}?platform=iOS&locale=en_US&ad=not-ready`);
-    const frame = await appFrame(page);
-    await streamEntered(page);
-    if ((await firstRowAt(frame, 30_000)) === null) throw new Error('the stream showed no row');
+    if ((await firstRow(30_000)) === null) throw new Error('the stream showed no row');
   } finally {
     await browser.stopTracing();
     await page.context().close();
@@ -132,11 +130,11 @@ await withBenchSetup(async (setup) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const firstRow = await watchFirstRow(page);
   await cdp.send('Profiler.start');
   await page.goto(`${host.url}?platform=iOS&locale=en_US&ad=not-ready`);
+  const row = (await firstRow(30_000)) ?? Number.NaN;
   const frame = await appFrame(page);
-  await streamEntered(page);
-  const row = (await firstRowAt(frame, 30_000)) ?? Number.NaN;
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   const requests = (await frame.evaluate(
     `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime, e.responseEnd])`,

@@ -2,16 +2,16 @@
 // contentful paint, navigation start to the status request, and an iOS device with stored
 // credentials from launch to the stream's first row, less the time the service took to answer, with
 // the phone set to light and to dark.
-import type { Browser } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import type { Credentials } from '../e2e/sign_in';
 import {
   appFrame,
   coldPage,
-  firstRowAt,
   rates,
   storedCredentials,
   streamEntered,
   until,
+  watchFirstRow,
   type BenchSetup,
   type Host,
   type Scheme,
@@ -19,8 +19,8 @@ import {
 import { figure, printTable, type TableRow } from './stats';
 
 const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
-/** How long the stream screen may take to show its first row once it is entered. */
-const rowWaitMs = 5_000;
+/** How long a launch may take, from the page's load, to show the stream's first row. */
+const rowWaitMs = 20_000;
 
 interface PaintAndStatus {
   fcp: number;
@@ -56,6 +56,13 @@ interface Launch {
   toRow: boolean;
 }
 
+/** Launch to the entry into the stream screen, ms, for a stream that shows no row. */
+async function launchToEntry(page: Page, frame: Frame): Promise<number> {
+  const shown = await streamEntered(page);
+  const launchedAt = await frame.evaluate(() => performance.timeOrigin);
+  return shown.at - launchedAt;
+}
+
 async function launchToStream(
   browser: Browser,
   url: string,
@@ -66,13 +73,12 @@ async function launchToStream(
 ): Promise<Launch> {
   const page = await coldPage(browser, rate, storedCredentials(credentials), scheme);
   try {
+    const firstRow = await watchFirstRow(page);
     await page.goto(`${url}?platform=iOS&locale=en_US&ad=not-ready`);
-    const frame = await appFrame(page);
-    const shown = await streamEntered(page);
-    const launchedAt = await frame.evaluate(() => performance.timeOrigin);
     // The first row of the stream, when the screen has rows: the frame in which one is laid out.
-    const row = await firstRowAt(frame, waitForRowMs);
-    const end = row ?? shown.at - launchedAt;
+    const row = await firstRow(waitForRowMs);
+    const frame = await appFrame(page);
+    const end = row ?? (await launchToEntry(page, frame));
     const service = await frame.evaluate(
       (until) =>
         performance
