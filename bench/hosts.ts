@@ -113,19 +113,20 @@ export async function watchFirstRow(page: Page): Promise<(waitMs: number) => Pro
         if (entry.contentRect.height > 0 && entry.target.isConnected && entry.target.matches(selector)) {
           done = true;
           sized.disconnect();
+          added.disconnect();
           performance.mark('${firstRowMessage}');
           console.debug('${firstRowMessage} ' + performance.now());
           return;
         }
       }
     });
-    const look = () => {
-      if (done) return;
-      const row = document.querySelector(selector);
+    // The rows come in by mutation: each new first row is given to the resize observer at once, so
+    // that the frame which lays it out is the one that reports it.
+    const added = new MutationObserver(() => {
+      const row = document.querySelector('[data-state="menu.stream"] [data-testid="stream-row"]');
       if (row) sized.observe(row);
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+    });
+    added.observe(document, { childList: true, subtree: true });
   })()`);
   return (waitMs) => {
     let giveUp: ReturnType<typeof setTimeout> | undefined;
