@@ -7,7 +7,7 @@ import { followColorScheme } from './platform/ionic/color_scheme';
 import { appDialogLabels, IonicDialogs } from './platform/ionic/dialogs';
 import { HashHistory } from './platform/ionic/hash_history';
 import { IonicUi } from './platform/ionic/ionic_ui';
-import { IonicLoading } from './platform/ionic/loading';
+import { afterNextFrame, IonicLoading } from './platform/ionic/loading';
 import { DomScreenHost } from './platform/ionic/screen_host';
 import { IonicToast } from './platform/ionic/toast';
 import { IonicUiKit } from './platform/ionic/ui_kit';
@@ -47,6 +47,7 @@ async function boot(): Promise<void> {
       () => ui.load().then((ionic) => ionic.loadingController),
       loadingOptions,
       (error) => console.error(error),
+      afterNextFrame(window),
     ),
     backButton: new IonicBackButton(document, layers),
     uiKit: new IonicUiKit(ui, document),

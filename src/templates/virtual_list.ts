@@ -42,6 +42,9 @@ export function virtualRows<T>(
   key: (item: T, index: number) => string,
   draw: (item: T, index: number) => TemplateResult,
 ): unknown {
+  // No virtualizer until there is something to draw: made with the screen, it would measure the
+  // page before the kit has drawn its components, a layout of the whole page spent for nothing.
+  if (items.length === 0) return nothing;
   return inPage(virtualize({ items: items as T[], keyFunction: key, renderItem: draw, layout: flow() }));
 }
 

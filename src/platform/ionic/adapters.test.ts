@@ -57,20 +57,38 @@ class FakeLoadingKit implements LoadingMaker {
   }
 }
 
+/** Frames drawn when the test says so. */
+class Frames {
+  private waiting: Array<() => void> = [];
+  readonly after = (fn: () => void): (() => void) => {
+    this.waiting.push(fn);
+    return () => {
+      this.waiting = this.waiting.filter((f) => f !== fn);
+    };
+  };
+
+  async draw(): Promise<void> {
+    this.waiting.splice(0).forEach((fn) => fn());
+    await settle();
+  }
+}
+
 function loadingOver(kit: FakeLoadingKit) {
   const errors: unknown[] = [];
+  const frames = new Frames();
   const overlay = new IonicLoading(
     () => Promise.resolve(kit),
     {},
     (error) => errors.push(error),
+    frames.after,
   );
-  return { overlay, errors };
+  return { overlay, errors, frames };
 }
 
 describe('loading overlay on ion-loading', () => {
-  it('makes one overlay for any number of shows, and one hide takes it away', async () => {
+  it('makes one overlay for any number of shows, and one hide takes it away after the frame', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay } = loadingOver(kit);
+    const { overlay, frames } = loadingOver(kit);
     overlay.show();
     overlay.show();
     await settle();
@@ -82,7 +100,33 @@ describe('loading overlay on ion-loading', () => {
     expect(kit.made).toHaveLength(1);
     overlay.hide();
     await settle();
+    expect(kit.showing()).toBe(1);
+    await frames.draw();
     expect(kit.showing()).toBe(0);
+  });
+
+  it('keeps the overlay on screen for a show that follows a hide before the next frame', async () => {
+    const kit = new FakeLoadingKit();
+    const { overlay, frames } = loadingOver(kit);
+    overlay.show();
+    await settle();
+    await kit.finishAll();
+    // A sign-in's reply hides it, and the stream's first page shows it at once.
+    overlay.hide();
+    overlay.show();
+    await frames.draw();
+    expect(kit.made).toEqual([{ presented: true, dismissed: false, removed: false }]);
+    overlay.hide();
+    await frames.draw();
+    expect(kit.made).toEqual([{ presented: true, dismissed: true, removed: false }]);
+    // Hidden twice before the frame: one exit.
+    overlay.show();
+    await settle();
+    await kit.finishAll();
+    overlay.hide();
+    overlay.hide();
+    await frames.draw();
+    expect(kit.made.map((m) => m.dismissed)).toEqual([true, true]);
   });
 
   it('makes no overlay when hide came before the kit arrived, and a later show still shows', async () => {
@@ -93,6 +137,7 @@ describe('loading overlay on ion-loading', () => {
       () => arrived,
       {},
       () => {},
+      new Frames().after,
     );
     overlay.show();
     overlay.hide();
@@ -119,13 +164,13 @@ describe('loading overlay on ion-loading', () => {
 
   it('dismisses only after the entrance, when hide came while presenting', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay } = loadingOver(kit);
+    const { overlay, frames } = loadingOver(kit);
     overlay.show();
     await settle();
     kit.finishCreates();
     await settle();
     overlay.hide();
-    await settle();
+    await frames.draw();
     expect(kit.made[0]?.dismissed).toBe(false);
     kit.finishPresents();
     await settle();
@@ -134,13 +179,13 @@ describe('loading overlay on ion-loading', () => {
 
   it('shows again after a hide, with a new overlay', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay } = loadingOver(kit);
+    const { overlay, frames } = loadingOver(kit);
     for (let round = 0; round < 2; round++) {
       overlay.show();
       await settle();
       await kit.finishAll();
       overlay.hide();
-      await settle();
+      await frames.draw();
     }
     expect(kit.made).toEqual([
       { presented: true, dismissed: true, removed: false },
@@ -154,6 +199,7 @@ describe('loading overlay on ion-loading', () => {
       () => Promise.reject(new Error('no kit')),
       {},
       (e) => errors.push(e),
+      new Frames().after,
     );
     overlay.show();
     await settle();
