@@ -7,7 +7,7 @@ import { followColorScheme } from './platform/ionic/color_scheme';
 import { appDialogLabels, IonicDialogs } from './platform/ionic/dialogs';
 import { HashHistory } from './platform/ionic/hash_history';
 import { IonicUi } from './platform/ionic/ionic_ui';
-import { afterNextFrame, IonicLoading } from './platform/ionic/loading';
+import { afterNextFrame, clearLayer, IonicLoading } from './platform/ionic/loading';
 import { DomScreenHost } from './platform/ionic/screen_host';
 import { IonicToast } from './platform/ionic/toast';
 import { IonicUiKit } from './platform/ionic/ui_kit';
@@ -47,7 +47,14 @@ async function boot(): Promise<void> {
       () => ui.load().then((ionic) => ionic.loadingController),
       loadingOptions,
       (error) => console.error(error),
-      afterNextFrame(window),
+      {
+        afterFrame: afterNextFrame(window),
+        after: (ms, fn) => {
+          const timer = window.setTimeout(fn, ms);
+          return () => window.clearTimeout(timer);
+        },
+      },
+      clearLayer(document),
     ),
     backButton: new IonicBackButton(document, layers),
     uiKit: new IonicUiKit(ui, document),

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../fake';
 import { IonicBackButton, type KitLayers } from './back_button';
 import { appDialogLabels, deviceDialogLabels, dialogLabels, IonicDialogs, type AlertMaker } from './dialogs';
-import { IonicLoading, type LoadingElement, type LoadingMaker } from './loading';
+import {
+  IonicLoading,
+  spinnerDelayMs,
+  type LoadingElement,
+  type LoadingMaker,
+  type LoadingPacing,
+} from './loading';
 
 /** ion-loading as far as the overlay uses it: create() and present() resolve when told. */
 class FakeLoadingKit implements LoadingMaker {
@@ -57,41 +63,81 @@ class FakeLoadingKit implements LoadingMaker {
   }
 }
 
-/** Frames drawn when the test says so. */
-class Frames {
-  private waiting: Array<() => void> = [];
-  readonly after = (fn: () => void): (() => void) => {
-    this.waiting.push(fn);
-    return () => {
-      this.waiting = this.waiting.filter((f) => f !== fn);
-    };
+/** Frames drawn and waits run out when the test says so. */
+class Pacing {
+  private frames: Array<() => void> = [];
+  private waits: Array<() => void> = [];
+  readonly blocker = {
+    blocked: false,
+    block: () => void (this.blocker.blocked = true),
+    unblock: () => void (this.blocker.blocked = false),
   };
 
+  readonly pacing: LoadingPacing = {
+    afterFrame: (fn) => this.queue(this.frames, fn),
+    after: (ms, fn) => {
+      expect(ms).toBe(spinnerDelayMs);
+      return this.queue(this.waits, fn);
+    },
+  };
+
+  private queue(list: Array<() => void>, fn: () => void): () => void {
+    list.push(fn);
+    return () => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
   async draw(): Promise<void> {
-    this.waiting.splice(0).forEach((fn) => fn());
+    this.frames.splice(0).forEach((fn) => fn());
+    await settle();
+  }
+
+  /** The wait for the spinner runs out. */
+  async waitLong(): Promise<void> {
+    this.waits.splice(0).forEach((fn) => fn());
     await settle();
   }
 }
 
-function loadingOver(kit: FakeLoadingKit) {
+function loadingOver(kit: FakeLoadingKit, maker: () => Promise<LoadingMaker> = () => Promise.resolve(kit)) {
   const errors: unknown[] = [];
-  const frames = new Frames();
-  const overlay = new IonicLoading(
-    () => Promise.resolve(kit),
-    {},
-    (error) => errors.push(error),
-    frames.after,
-  );
-  return { overlay, errors, frames };
+  const paced = new Pacing();
+  const overlay = new IonicLoading(maker, {}, (error) => errors.push(error), paced.pacing, paced.blocker);
+  return { overlay, errors, paced, blocked: () => paced.blocker.blocked };
+}
+
+/** Shows the overlay and lets the wait run out and the kit draw it. */
+async function drawn(overlay: IonicLoading, kit: FakeLoadingKit, paced: Pacing): Promise<void> {
+  overlay.show();
+  await paced.waitLong();
+  await kit.finishAll();
 }
 
 describe('loading overlay on ion-loading', () => {
-  it('makes one overlay for any number of shows, and one hide takes it away after the frame', async () => {
+  it('blocks at once and draws nothing for a wait shorter than the spinner delay', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay, frames } = loadingOver(kit);
-    overlay.show();
+    const { overlay, paced, blocked } = loadingOver(kit);
     overlay.show();
     await settle();
+    expect(blocked()).toBe(true);
+    overlay.hide();
+    // Until the next frame the screen stays blocked.
+    expect(blocked()).toBe(true);
+    await paced.draw();
+    await paced.waitLong();
+    await kit.finishAll();
+    expect(blocked()).toBe(false);
+    expect(kit.made).toEqual([]);
+  });
+
+  it('makes one overlay for any number of shows, and one hide takes it away after the frame', async () => {
+    const kit = new FakeLoadingKit();
+    const { overlay, paced, blocked } = loadingOver(kit);
+    overlay.show();
+    overlay.show();
+    await paced.waitLong();
     kit.finishCreates();
     await settle();
     overlay.show();
@@ -101,76 +147,72 @@ describe('loading overlay on ion-loading', () => {
     overlay.hide();
     await settle();
     expect(kit.showing()).toBe(1);
-    await frames.draw();
+    await paced.draw();
     expect(kit.showing()).toBe(0);
+    expect(blocked()).toBe(false);
   });
 
-  it('keeps the overlay on screen for a show that follows a hide before the next frame', async () => {
+  it('keeps the overlay up for a show that follows a hide before the next frame', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay, frames } = loadingOver(kit);
-    overlay.show();
-    await settle();
-    await kit.finishAll();
+    const { overlay, paced, blocked } = loadingOver(kit);
+    await drawn(overlay, kit, paced);
     // A sign-in's reply hides it, and the stream's first page shows it at once.
     overlay.hide();
     overlay.show();
-    await frames.draw();
+    await paced.draw();
+    await paced.waitLong();
     expect(kit.made).toEqual([{ presented: true, dismissed: false, removed: false }]);
+    expect(blocked()).toBe(true);
     overlay.hide();
-    await frames.draw();
+    await paced.draw();
     expect(kit.made).toEqual([{ presented: true, dismissed: true, removed: false }]);
     // Hidden twice before the frame: one exit.
-    overlay.show();
-    await settle();
-    await kit.finishAll();
+    await drawn(overlay, kit, paced);
     overlay.hide();
     overlay.hide();
-    await frames.draw();
+    await paced.draw();
     expect(kit.made.map((m) => m.dismissed)).toEqual([true, true]);
+    expect(blocked()).toBe(false);
   });
 
   it('makes no overlay when hide came before the kit arrived, and a later show still shows', async () => {
     const kit = new FakeLoadingKit();
     let arrive: (kit: LoadingMaker) => void = () => {};
     const arrived = new Promise<LoadingMaker>((resolve) => (arrive = resolve));
-    const overlay = new IonicLoading(
-      () => arrived,
-      {},
-      () => {},
-      new Frames().after,
-    );
+    const { overlay, paced } = loadingOver(kit, () => arrived);
     overlay.show();
+    await paced.waitLong();
     overlay.hide();
     arrive(kit);
     await settle();
     kit.finishCreates();
     await settle();
     expect(kit.made).toEqual([]);
-    overlay.show();
-    await settle();
-    await kit.finishAll();
+    await paced.draw();
+    await drawn(overlay, kit, paced);
     expect(kit.made).toEqual([{ presented: true, dismissed: false, removed: false }]);
   });
 
   it('never shows when hide came while the overlay was being made', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay } = loadingOver(kit);
+    const { overlay, paced } = loadingOver(kit);
     overlay.show();
-    await settle();
+    await paced.waitLong();
     overlay.hide();
     await kit.finishAll();
+    await paced.draw();
     expect(kit.made).toEqual([{ presented: false, dismissed: false, removed: true }]);
   });
 
   it('dismisses only after the entrance, when hide came while presenting', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay, frames } = loadingOver(kit);
+    const { overlay, paced } = loadingOver(kit);
     overlay.show();
-    await settle();
+    await paced.waitLong();
     kit.finishCreates();
     await settle();
     overlay.hide();
-    await frames.draw();
+    await paced.draw();
     expect(kit.made[0]?.dismissed).toBe(false);
     kit.finishPresents();
     await settle();
@@ -179,13 +221,11 @@ describe('loading overlay on ion-loading', () => {
 
   it('shows again after a hide, with a new overlay', async () => {
     const kit = new FakeLoadingKit();
-    const { overlay, frames } = loadingOver(kit);
+    const { overlay, paced } = loadingOver(kit);
     for (let round = 0; round < 2; round++) {
-      overlay.show();
-      await settle();
-      await kit.finishAll();
+      await drawn(overlay, kit, paced);
       overlay.hide();
-      await frames.draw();
+      await paced.draw();
     }
     expect(kit.made).toEqual([
       { presented: true, dismissed: true, removed: false },
@@ -193,20 +233,18 @@ describe('loading overlay on ion-loading', () => {
     ]);
   });
 
-  it('reports a kit that cannot make the overlay, and stays usable', async () => {
-    const errors: unknown[] = [];
-    const overlay = new IonicLoading(
-      () => Promise.reject(new Error('no kit')),
-      {},
-      (e) => errors.push(e),
-      new Frames().after,
-    );
-    overlay.show();
-    await settle();
-    expect(errors).toHaveLength(1);
-    overlay.show();
-    await settle();
-    expect(errors).toHaveLength(2);
+  it('reports a kit that cannot make the overlay, still blocks until the hide, and tries again next time', async () => {
+    const kit = new FakeLoadingKit();
+    const { overlay, errors, paced, blocked } = loadingOver(kit, () => Promise.reject(new Error('no kit')));
+    for (let round = 1; round <= 2; round++) {
+      overlay.show();
+      await paced.waitLong();
+      expect(errors).toHaveLength(round);
+      expect(blocked()).toBe(true);
+      overlay.hide();
+      await paced.draw();
+      expect(blocked()).toBe(false);
+    }
   });
 });
 

@@ -17,7 +17,9 @@ export interface KitLayers {
 export function documentLayers(doc: Document, closeMenu: () => Promise<boolean>): KitLayers {
   return {
     blockingLayerShown: () =>
-      doc.querySelector('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)') !== null,
+      doc.querySelector(
+        'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), .zv-input-blocker',
+      ) !== null,
     closeOpenMenu: () => (doc.querySelector('ion-menu.show-menu') ? closeMenu() : Promise.resolve(false)),
   };
 }
