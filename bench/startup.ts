@@ -74,7 +74,9 @@ async function launchToStream(
   const page = await coldPage(browser, rate, storedCredentials(credentials), scheme);
   try {
     const firstRow = await watchFirstRow(page);
-    await page.goto(`${url}?platform=iOS&locale=en_US&ad=not-ready`);
+    // The phone's setting reaches the app through the simulated device, as on a phone: the page's
+    // own preference does not pass into the app's frame.
+    await page.goto(`${url}?platform=iOS&locale=en_US&ad=not-ready&scheme=${scheme}`);
     // The first row of the stream, when the screen has rows: the frame in which one is laid out.
     const row = await firstRow(waitForRowMs);
     const frame = await appFrame(page);

@@ -53,7 +53,7 @@ async function overlayGone(device: SimulatedDevice): Promise<void> {
   );
 }
 
-const rows = (device: SimulatedDevice) => screenOf(device, 'menu.stream').locator('ion-item.zv-stream-row');
+const rows = (device: SimulatedDevice) => screenOf(device, 'menu.stream').locator('.zv-stream-row');
 
 /** The number of http effects so far, to wait for the next call to a path. */
 async function callsTo(device: SimulatedDevice, path: string): Promise<number> {

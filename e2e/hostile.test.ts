@@ -54,7 +54,7 @@ const textOf = (locator: Locator) =>
     return text;
   });
 const row = (device: SimulatedDevice) =>
-  screenOf(device, 'menu.stream').locator('ion-item.zv-stream-row').first();
+  screenOf(device, 'menu.stream').locator('.zv-stream-row').first();
 const notes = (device: SimulatedDevice) => screenOf(device, 'menu.notifications');
 
 async function openChannel(device: SimulatedDevice): Promise<void> {

@@ -74,7 +74,7 @@ async function signIn(email: string): Promise<SimulatedDevice> {
   return device;
 }
 
-const rows = (device: SimulatedDevice) => screenOf(device, 'menu.stream').locator('ion-item.zv-stream-row');
+const rows = (device: SimulatedDevice) => screenOf(device, 'menu.stream').locator('.zv-stream-row');
 const loadMore = (device: SimulatedDevice) =>
   screenOf(device, 'menu.stream').locator('[data-action="load-more"]');
 

@@ -29,7 +29,7 @@ function draw(entries: StreamEntry[], has_next: boolean, firstReply?: FakeReply)
   const redraw = () => render(streamTemplate(holder.ctrl!), root);
   holder.ctrl = new StreamController(services, { navigation: new RecordingNavigation(), render: redraw });
   redraw();
-  const rows = () => [...root.querySelectorAll<HTMLElement>('ion-item.zv-stream-row')];
+  const rows = () => [...root.querySelectorAll<HTMLElement>('.zv-stream-row')];
   return { root, fake, rows };
 }
 
@@ -47,7 +47,7 @@ describe('the stream rows', () => {
       background: row.style.getPropertyValue('--background'),
       // Not by colour alone: a recent row carries a mark and says so to screen readers.
       recent: row.hasAttribute('data-recent') && row.textContent!.includes('Recent'),
-      place: `${row.getAttribute('aria-posinset')} of ${row.getAttribute('aria-setsize')}`,
+      place: `${row.closest('[role="listitem"]')?.getAttribute('aria-posinset')} of ${row.closest('[role="listitem"]')?.getAttribute('aria-setsize')}`,
     }));
     expect(drawn).toEqual([
       {
@@ -94,6 +94,22 @@ describe('the stream rows', () => {
     await settle();
     const query = FakeHttp.query(fake.http.requestsTo('/notify/notifications')[0]!);
     expect(query.get('medianame')).toBe('Channel 2');
+  });
+
+  it.each([
+    ['md', 1],
+    ['ios', 0],
+  ])('a press in %s mode leaves %i ripple in the row, however often it is pressed', (mode, ripples) => {
+    document.documentElement.className = mode;
+    try {
+      const { rows } = draw([entry(1, '2026-01-15 11:30:00')], false);
+      const row = rows()[0]!;
+      expect(row.querySelector('ion-ripple-effect')).toBeNull();
+      for (let press = 0; press < 3; press++) row.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(row.querySelectorAll('ion-ripple-effect')).toHaveLength(ripples);
+    } finally {
+      document.documentElement.className = '';
+    }
   });
 });
 

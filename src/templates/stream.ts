@@ -6,6 +6,7 @@ import { addCircleOutline, arrowDown } from 'ionicons/icons';
 import type { StreamListView, StreamRow, StreamView } from './views';
 import { emptyState } from './empty_state';
 import { showPlaceholder } from './picture_box';
+import { rippleOnPress } from './ripple';
 import { scrollHostClass, scrollHostToTop, virtualRows } from './virtual_list';
 import './stream.css';
 
@@ -31,34 +32,32 @@ function listView(content: Element): StreamListView {
 
 function row(ctrl: StreamView, { entry, date, recent }: StreamRow, index: number, count: number) {
   const media = entry.userMedia;
-  // The virtualizer moves its children by their inline style: a plain box takes those moves, so that
-  // the row's Ionic item, whose inline style carries its background, is not restyled with them.
-  // Only the rows in view are in the page: each tells its place in the whole list (the kit's item
-  // is the list item).
-  return html`<div class="zv-stream-slot">
-    <ion-item
-      aria-posinset=${index + 1}
-      aria-setsize=${count}
-      button
-      detail="false"
-      lines="full"
-      class="zv-stream-row"
+  // A plain button drawn as the kit's item of each mode (stream.css): a screenful of rows is the
+  // first screen's largest part, and the kit's item costs a component with its own shadow tree
+  // each. Only the rows in view are in the page: each tells its place in the whole list.
+  return html`<div class="zv-stream-slot" role="listitem" aria-posinset=${index + 1} aria-setsize=${count}>
+    <button
+      type="button"
+      class="zv-stream-row ion-activatable ion-focusable"
       data-testid="stream-row"
       style=${recent ? '--background: var(--zv-surface, #FFFFFF)' : '--background: var(--zv-surface-grey, #F5F5F5)'}
       ?data-recent=${recent}
       data-media=${media?.mediaName ?? ''}
+      @pointerdown=${rippleOnPress}
       @click=${() => ctrl.ccDetail(entry)}
     >
-      <div slot="start" class="zv-stream-image">
+      <div class="zv-stream-image">
         <img src=${media?.mediaImageUrl ?? ''} alt="" loading="lazy" @error=${showPlaceholder} />
       </div>
-      <div class="zv-stream-label">
-        <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
-        <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
-        <p class="zv-stream-text">${entry.text ?? ''}</p>
-        ${recent ? html`<span class="zv-visually-hidden">${ctrl.label('recent')}</span>` : nothing}
+      <div class="zv-stream-inner">
+        <div class="zv-stream-label">
+          <h2 class="zv-stream-name">${media?.mediaName ?? ''}</h2>
+          <p class="zv-stream-date">${ctrl.text('laston')} ${date}</p>
+          <p class="zv-stream-text">${entry.text ?? ''}</p>
+          ${recent ? html`<span class="zv-visually-hidden">${ctrl.label('recent')}</span>` : nothing}
+        </div>
       </div>
-    </ion-item>
+    </button>
   </div>`;
 }
 
