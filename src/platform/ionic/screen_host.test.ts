@@ -56,6 +56,30 @@ describe('screen host in the page', () => {
     expect(area?.children).toHaveLength(2);
   });
 
+  it('places and draws a child made before its frame was drawn once the frame draws its area', () => {
+    let drawnYet = false;
+    const frame = host.create('menu', null, () =>
+      drawnYet
+        ? html`<header>bar</header>
+            <div id=${contentAreaId}></div>`
+        : html``,
+    );
+    const stream = host.create('menu.stream', frame, () => html`<p>stream</p>`);
+    const gone = host.create('menu.terms', frame, () => html`<p>terms</p>`);
+    stream.render();
+    expect(root.querySelector('[data-state="menu.stream"]')).toBeNull();
+    gone.destroy();
+    // A draw without the content area (the frame's controller still being made) places nothing.
+    frame.render();
+    expect(root.querySelector('[data-state="menu.stream"]')).toBeNull();
+    drawnYet = true;
+    frame.render();
+    const area = root.querySelector(`#${contentAreaId}`);
+    expect([...(area?.children ?? [])].map((el) => (el as HTMLElement).dataset['state'])).toEqual([
+      'menu.stream',
+    ]);
+    expect(area?.textContent).toBe('stream');
+  });
   it('shows a service text as text', () => {
     const view = host.create('begin', null, () => html`<p>${'<img src=x onerror=alert(1)>'}</p>`);
     view.render();

@@ -18,6 +18,10 @@ function focusWasLost(doc: Document): boolean {
 }
 
 class DomScreenView implements ScreenView {
+  /** Child screens made before this frame drew its content area: placed there once it has. */
+  private readonly unplaced: DomScreenView[] = [];
+  private gone = false;
+
   constructor(
     readonly container: HTMLElement,
     private readonly draw: () => unknown,
@@ -25,7 +29,9 @@ class DomScreenView implements ScreenView {
   ) {}
 
   render(): void {
-    if (this.container.isConnected) render(this.draw(), this.container);
+    if (!this.container.isConnected) return;
+    render(this.draw(), this.container);
+    this.placeChildren();
   }
 
   show(): void {
@@ -41,12 +47,26 @@ class DomScreenView implements ScreenView {
 
   /** Drawing nothing first disconnects every part, so directives (the virtualizer) let go of `window`. */
   destroy(): void {
+    this.gone = true;
     render(nothing, this.container);
     this.container.remove();
   }
 
-  contentArea(): HTMLElement {
-    return this.container.querySelector<HTMLElement>(`#${contentAreaId}`) ?? this.container;
+  /** Puts a child screen into this frame's content area, at once or once the frame has drawn it. */
+  place(child: DomScreenView): void {
+    this.unplaced.push(child);
+    this.placeChildren();
+  }
+
+  private placeChildren(): void {
+    if (this.unplaced.length === 0) return;
+    const area = this.container.querySelector<HTMLElement>(`#${contentAreaId}`);
+    if (!area) return;
+    for (const child of this.unplaced.splice(0)) {
+      if (child.gone) continue;
+      area.append(child.container);
+      child.render();
+    }
   }
 }
 
@@ -101,8 +121,9 @@ export class DomScreenHost implements ScreenHost {
     const container = document.createElement('div');
     container.className = 'zv-screen ion-page';
     container.dataset['state'] = state;
-    const area = parent instanceof DomScreenView ? parent.contentArea() : this.root;
-    area.append(container);
-    return new DomScreenView(container, draw, (shown) => this.shown(shown));
+    const view = new DomScreenView(container, draw, (shown) => this.shown(shown));
+    if (parent instanceof DomScreenView) parent.place(view);
+    else this.root.append(container);
+    return view;
   }
 }

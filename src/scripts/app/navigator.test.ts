@@ -184,6 +184,57 @@ describe('navigator with lazily loaded screens', () => {
     expect(host.visible()).toEqual(['splash']);
   });
 
+  it('makes the screen inside a new frame before it draws the frame, and draws both', () => {
+    // The stream's controller sends its first page's request as it is made: before the frame's
+    // drawing, not after it.
+    const order: string[] = [];
+    const made = (name: string, drawn: string) =>
+      screen(
+        () => {
+          order.push(`${name} made`);
+          return {};
+        },
+        () => {
+          order.push(`${name} drawn`);
+          return drawn;
+        },
+      );
+    const defs: StateDef[] = [
+      {
+        name: 'empty',
+        url: '/empty',
+        parent: null,
+        rebuilt: false,
+        abstract: false,
+        screen: () => made('blank', ''),
+      },
+      {
+        name: 'menu',
+        url: '/menu',
+        parent: null,
+        rebuilt: false,
+        abstract: true,
+        screen: () => made('frame', 'bar'),
+      },
+      {
+        name: 'menu.stream',
+        url: '/stream',
+        parent: 'menu',
+        rebuilt: false,
+        abstract: false,
+        screen: () => made('stream', 'rows'),
+      },
+    ];
+    const host = new MemoryScreenHost();
+    const navigator = new Navigator(defs, host, new MemoryHistory());
+    navigator.go('menu.stream');
+    expect(order.indexOf('stream made')).toBeLessThan(order.indexOf('frame drawn'));
+    expect(order.slice(0, 2)).toEqual(['frame made', 'stream made']);
+    expect(host.builtFor('menu')[0]?.drawn).toBe('bar');
+    expect(host.builtFor('menu.stream')[0]?.drawn).toBe('rows');
+    expect(host.visible()).toEqual(['menu', 'menu.stream']);
+  });
+
   it('redraws the frame with a screen inside it, so the bar follows the screen', () => {
     let title = 'first';
     let redraw = () => {};

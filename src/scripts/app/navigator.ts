@@ -184,14 +184,19 @@ export class Navigator implements Navigation {
     const target = chain[chain.length - 1] as StateDef;
     const rootState = frame ? frame.name : target.name;
 
-    const rootScreen = this.ensure(frame ?? target, null, reload && !frame);
+    // A new frame is drawn once the screen inside it has been made: that screen's controller
+    // sends its first request (the stream's first page) before the frame's drawing, not after.
+    const rootScreen = this.ensure(frame ?? target, null, reload && !frame, !frame);
     // A controller may move on while it is built (the menu frame with nobody signed in).
     if (token !== this.entry || rootScreen === null) return;
     this.switchRoot(rootState);
     if (!frame) return;
 
     const child = this.ensure(target, rootScreen.view, reload);
-    if (token !== this.entry || child === null) return;
+    if (token !== this.entry || child === null) {
+      rootScreen.view.render();
+      return;
+    }
     if (this.shownChild !== null && this.shownChild !== target.name) {
       this.built.get(this.shownChild)?.view.hide();
     }
@@ -213,14 +218,14 @@ export class Navigator implements Navigation {
     this.built.get(rootState)?.view.show();
   }
 
-  private ensure(def: StateDef, parent: ScreenView | null, rebuild: boolean): Screen | null {
+  private ensure(def: StateDef, parent: ScreenView | null, rebuild: boolean, drawNow = true): Screen | null {
     const kept = this.built.get(def.name);
     if (kept && !rebuild && !def.rebuilt && !this.stale.has(def.name)) return kept;
     if (kept) this.discard(def.name);
-    return this.build(def, parent);
+    return this.build(def, parent, drawNow);
   }
 
-  private build(def: StateDef, parent: ScreenView | null): Screen | null {
+  private build(def: StateDef, parent: ScreenView | null, drawNow: boolean): Screen | null {
     const maker = this.makers.get(def.name) as ScreenMaker;
     let built: BuiltScreen | null = null;
     const view = this.host.create(def.name, parent, () => built?.draw());
@@ -244,7 +249,7 @@ export class Navigator implements Navigation {
     }
     screen.controller = built.controller;
     screen.built = built;
-    view.render();
+    if (drawNow) view.render();
     return screen;
   }
 
