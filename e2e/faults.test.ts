@@ -36,7 +36,8 @@ async function open(signedIn: boolean): Promise<{ device: SimulatedDevice; error
   return { device: await world.open(android, before), errors };
 }
 
-/** The overlay was shown for the call and is hidden again, in the record and on the screen. */
+/** The overlay was shown for the call and is hidden again, in the record and on the screen (its
+ * spinner and the layer that takes the taps). */
 async function overlayGone(device: SimulatedDevice): Promise<void> {
   await waitFor(
     async () => {
@@ -45,7 +46,7 @@ async function overlayGone(device: SimulatedDevice): Promise<void> {
       return (
         shown.length > 0 &&
         shown[shown.length - 1] === false &&
-        (await device.app.locator('ion-loading:not(.overlay-hidden)').count()) === 0
+        (await device.app.locator('ion-loading:not(.overlay-hidden), .zv-input-blocker').count()) === 0
       );
     },
     'the overlay to be hidden',
@@ -75,6 +76,15 @@ describe('through a fault-injecting proxy', () => {
     faults().fail('/login', 'hang');
     const before = await callsTo(device, '/login');
     await tap(device, 'login', 'signin');
+    // While it waits, past the spinner's delay, the kit's spinner shows, and the overlay's layers
+    // lie over the screen, which takes no tap.
+    await device.app.locator('ion-loading:not(.overlay-hidden)').waitFor();
+    const onTop = await device.app.locator('[data-state="login"] [data-testid="signin"]').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top?.closest('ion-loading, .zv-input-blocker') ? 'overlay' : (top?.localName ?? null);
+    });
+    expect(onTop).toBe('overlay');
     await nextCallTo(device, '/login', before);
     const failed = (await device.effectsOf('http')).filter((e) => e.path.endsWith('/login')).at(-1);
     expect(failed?.error).toBe('TimeoutError');

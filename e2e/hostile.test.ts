@@ -53,8 +53,7 @@ const textOf = (locator: Locator) =>
     for (let node = walker.nextNode(); node; node = walker.nextNode()) text += (node as Text).data;
     return text;
   });
-const row = (device: SimulatedDevice) =>
-  screenOf(device, 'menu.stream').locator('.zv-stream-row').first();
+const row = (device: SimulatedDevice) => screenOf(device, 'menu.stream').locator('.zv-stream-row').first();
 const notes = (device: SimulatedDevice) => screenOf(device, 'menu.notifications');
 
 async function openChannel(device: SimulatedDevice): Promise<void> {
