@@ -123,14 +123,16 @@ describe('the first page on its way', () => {
     { outcome: 'arrives', reply: page, rows: ['Channel 1'], loadMore: false },
     { outcome: 'fails', reply: { error: new Error('offline') }, rows: [], loadMore: true },
   ])(
-    'shows grey rows until it $outcome, beside the load-more bar',
+    'shows grey rows until it $outcome, beside the load-more bar, and pull to refresh after it',
     async ({ reply, rows: shown, loadMore }) => {
       const { root, rows } = draw([], true, reply);
       expect(skeleton(root)?.getAttribute('aria-hidden')).toBe('true');
       expect(root.querySelector('ion-list')?.getAttribute('aria-busy')).toBe('true');
       expect(root.querySelector('[data-action="load-more"]')).not.toBeNull();
+      expect(root.querySelector('ion-refresher')).toBeNull();
       await settle();
       expect(skeleton(root)).toBeNull();
+      expect(root.querySelector('ion-refresher')).not.toBeNull();
       expect(root.querySelector('ion-list')?.getAttribute('aria-busy')).toBe('false');
       expect(rows().map((row) => row.dataset['media'])).toEqual(shown);
       expect(root.querySelector('[data-action="load-more"]') !== null).toBe(loadMore);

@@ -77,13 +77,19 @@ export function streamTemplate(ctrl: StreamView) {
     scroll-y="false"
     ${ref((element) => ctrl.attachView(element ? listView(element) : null))}
   >
-    <ion-refresher slot="fixed" @ionRefresh=${() => ctrl.doRefresh()}>
-      <ion-refresher-content
-        .pullingIcon=${arrowDown}
-        pulling-text="Pull to refresh..."
-        .refreshingSpinner=${null}
-      ></ion-refresher-content>
-    </ion-refresher>
+    ${
+      // Pull to refresh comes with the first page (or its failure): there is nothing to pull
+      // before, and its two components would only add to the first screen's drawing.
+      loading
+        ? nothing
+        : html`<ion-refresher slot="fixed" @ionRefresh=${() => ctrl.doRefresh()}>
+            <ion-refresher-content
+              .pullingIcon=${arrowDown}
+              pulling-text="Pull to refresh..."
+              .refreshingSpinner=${null}
+            ></ion-refresher-content>
+          </ion-refresher>`
+    }
     <div class=${scrollHostClass}>
       <ion-list class="zv-stream-list" role="list" aria-busy=${loading ? 'true' : 'false'}>
         ${virtualRows(
