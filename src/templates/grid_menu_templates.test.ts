@@ -105,29 +105,32 @@ describe('frame bar drawing', () => {
   });
 });
 
-describe('side menu entries drawn late', () => {
+describe('side menu drawn late', () => {
   const entryNames = (root: HTMLElement) =>
     [...root.querySelectorAll('ion-menu [data-entry]')].map((e) => e.getAttribute('data-entry'));
 
   it.each([
-    ['its first opening', (menu: Element) => menu.dispatchEvent(new CustomEvent('ionWillOpen'))],
+    ['its first opening', (menu: MenuController) => menu.toggleSideMenu(), 1],
     [
       'the rest of the kit',
-      (_: Element, shell: ReturnType<typeof signedInShell>) => shell.fake.uiKit.finish(),
+      (_: MenuController, shell: ReturnType<typeof signedInShell>) => shell.fake.uiKit.finish(),
+      0,
     ],
-  ])('leaves the entries out until %s, then draws them', async (_, trigger) => {
+  ])('leaves the side menu out until %s, then draws it with its entries', async (_, trigger, toggles) => {
     const shell = signedInShell({ subscriptions: [followed('a1', true)] });
     shell.fake.uiKit.complete = false;
     await enter(shell, 'menu.stream');
     const menu = shell.services.navigator.controllerOf('menu') as MenuController;
     const root = draw(menuTemplate(menu));
-    const side = root.querySelector('ion-menu')!;
-    expect(side.getAttribute('content-id')).toBe('menuFrame');
-    expect(side.children).toHaveLength(0);
-    trigger(side, shell);
+    expect(root.querySelector('ion-menu')).toBeNull();
+    // The frame's menu button is there all along.
+    expect(root.querySelector('[data-testid="menu"]')).not.toBeNull();
+    trigger(menu, shell);
     render(menuTemplate(menu), root);
+    expect(root.querySelector('ion-menu')?.getAttribute('content-id')).toBe('menuFrame');
     expect(entryNames(root)).toEqual(['channelist', 'terms', 'logout']);
     expect(root.querySelector('.zv-sub')?.getAttribute('data-media')).toBe('a1');
+    expect(shell.fake.uiKit.sideMenuToggles).toBe(toggles);
   });
 });
 

@@ -97,16 +97,12 @@ function sideMenuEntries(ctrl: MenuView) {
     </ion-content>`;
 }
 
-// The entries wait for the first opening or the first idle moment: the first row comes sooner.
+// The side menu waits for the rest of the kit or its first opening: the first row comes sooner
+// without its component and its entries.
 function sideMenu(ctrl: MenuView) {
-  return html`<ion-menu
-    content-id="menuFrame"
-    menu-id="side"
-    side="start"
-    type="overlay"
-    @ionWillOpen=${() => ctrl.drawSideMenu()}
-  >
-    ${ctrl.sideMenuDrawn() ? sideMenuEntries(ctrl) : nothing}
+  if (!ctrl.sideMenuDrawn()) return nothing;
+  return html`<ion-menu content-id="menuFrame" menu-id="side" side="start" type="overlay">
+    ${sideMenuEntries(ctrl)}
   </ion-menu>`;
 }
 

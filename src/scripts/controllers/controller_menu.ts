@@ -95,6 +95,8 @@ export class MenuController implements NavBarSource, MenuView, TermsView {
   }
 
   toggleSideMenu(): void {
+    // Drawn now if it was not yet: the kit's menu controller waits for the new menu to be ready.
+    this.drawSideMenu();
     this.services.platform.uiKit.toggleSideMenu();
   }
 
