@@ -104,13 +104,14 @@ export async function watchFirstRow(page: Page): Promise<(waitMs: number) => Pro
   // Written as text: the bundler around this script would name the inner functions.
   await page.addInitScript(`(() => {
     if (!location.pathname.startsWith('/app/')) return;
-    const selector = '[data-state="menu.stream"]:not(.ion-page-hidden) [data-testid="stream-row"]';
+    const anyRow = '[data-state="menu.stream"] [data-testid="stream-row"]';
+    const shownRow = '[data-state="menu.stream"]:not(.ion-page-hidden) [data-testid="stream-row"]';
     let done = false;
     // A resize observer hears of the row's size after layout, so the watch forces no layout.
     const sized = new ResizeObserver((entries) => {
       if (done) return;
       for (const entry of entries) {
-        if (entry.contentRect.height > 0 && entry.target.isConnected && entry.target.matches(selector)) {
+        if (entry.contentRect.height > 0 && entry.target.isConnected && entry.target.matches(shownRow)) {
           done = true;
           sized.disconnect();
           added.disconnect();
@@ -123,7 +124,7 @@ export async function watchFirstRow(page: Page): Promise<(waitMs: number) => Pro
     // The rows come in by mutation: each new first row is given to the resize observer at once, so
     // that the frame which lays it out is the one that reports it.
     const added = new MutationObserver(() => {
-      const row = document.querySelector('[data-state="menu.stream"] [data-testid="stream-row"]');
+      const row = document.querySelector(anyRow);
       if (row) sized.observe(row);
     });
     added.observe(document, { childList: true, subtree: true });

@@ -54,19 +54,25 @@ class DomScreenView implements ScreenView {
 
   /** Puts a child screen into this frame's content area, at once or once the frame has drawn it. */
   place(child: DomScreenView): void {
-    this.unplaced.push(child);
-    this.placeChildren();
+    const area = this.contentArea();
+    if (area) area.append(child.container);
+    else this.unplaced.push(child);
   }
 
+  /** Places the children that waited for the content area, and draws them, which they could not do out of the page. */
   private placeChildren(): void {
     if (this.unplaced.length === 0) return;
-    const area = this.container.querySelector<HTMLElement>(`#${contentAreaId}`);
+    const area = this.contentArea();
     if (!area) return;
     for (const child of this.unplaced.splice(0)) {
       if (child.gone) continue;
       area.append(child.container);
       child.render();
     }
+  }
+
+  private contentArea(): HTMLElement | null {
+    return this.container.querySelector<HTMLElement>(`#${contentAreaId}`);
   }
 }
 
